@@ -1,0 +1,211 @@
+/**
+ * The file layer under every store and export: named whole-file texts in the app's documents directory.
+ * Writes replace a file whole and atomically, and writes to one file never overlap: a write issued while
+ * another is running waits for it, and only the newest pending text is written (older ones are superseded).
+ */
+
+export interface FileBackend {
+  /** The file's text, or null when it does not exist. */
+  read(name: string): Promise<string | null>;
+  /** Replaces the file whole; either the old or the new text survives a crash, never a mix. */
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
+interface PendingWrite {
+  text: string;
+  waiters: { resolve: () => void; reject: (e: unknown) => void }[];
+}
+
+export class AppFiles {
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly pending = new Map<string, PendingWrite>();
+  private readOnlyReason: string | null = null;
+
+  constructor(readonly backend: FileBackend) {}
+
+  read(name: string): Promise<string | null> {
+    return this.backend.read(name);
+  }
+
+  /** Blocks every later write (another tab owns the files); reads keep working. */
+  setReadOnly(reason: string | null): void {
+    this.readOnlyReason = reason;
+  }
+
+  get isReadOnly(): boolean {
+    return this.readOnlyReason !== null;
+  }
+
+  /**
+   * Queues a whole-file write. Resolves when this text, or a newer one that superseded it, is on disk.
+   * Rejects when that write failed.
+   */
+  write(name: string, text: string): Promise<void> {
+    if (this.readOnlyReason !== null) return Promise.reject(new Error(this.readOnlyReason));
+    return new Promise<void>((resolve, reject) => {
+      const existing = this.pending.get(name);
+      if (existing) {
+        existing.text = text;
+        existing.waiters.push({ resolve, reject });
+      } else {
+        this.pending.set(name, { text, waiters: [{ resolve, reject }] });
+      }
+      if (!this.running.has(name)) this.pump(name);
+    });
+  }
+
+  private pump(name: string): void {
+    const job = this.pending.get(name);
+    if (!job) {
+      this.running.delete(name);
+      return;
+    }
+    this.pending.delete(name);
+    const run = this.backend.write(name, job.text).then(
+      () => {
+        for (const w of job.waiters) w.resolve();
+      },
+      (e: unknown) => {
+        for (const w of job.waiters) w.reject(e);
+      },
+    );
+    this.running.set(name, run);
+    void run.then(() => this.pump(name));
+  }
+
+  /** Waits until no write of the file is running or queued. */
+  async flush(name: string): Promise<void> {
+    while (this.running.has(name)) await this.running.get(name);
+  }
+
+  /**
+   * Keeps a file that could not be read under a new name before anything overwrites it,
+   * and returns that name (null when there was no file).
+   */
+  async keepAside(name: string, now: Date = new Date()): Promise<string | null> {
+    const text = await this.backend.read(name);
+    if (text === null) return null;
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    const aside = `${name}.unreadable-${stamp}`;
+    await this.backend.write(aside, text);
+    return aside;
+  }
+
+  remove(name: string): Promise<void> {
+    return this.backend.remove(name);
+  }
+
+  list(): Promise<string[]> {
+    return this.backend.list();
+  }
+}
+
+/** In-memory files for tests and for browsers without a private file system. */
+export class MemoryFileBackend implements FileBackend {
+  readonly files = new Map<string, string>();
+  /** Every write, in order, for tests that check overlap and ordering. */
+  readonly log: { name: string; phase: 'start' | 'end'; text: string }[] = [];
+  delayMs = 0;
+  failWrites = false;
+
+  async read(name: string): Promise<string | null> {
+    await this.pause();
+    return this.files.get(name) ?? null;
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    this.log.push({ name, phase: 'start', text });
+    await this.pause();
+    if (this.failWrites) throw new Error('write failed');
+    this.files.set(name, text);
+    this.log.push({ name, phase: 'end', text });
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.delete(name);
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
+  private pause(): Promise<void> {
+    return this.delayMs > 0 ? new Promise((r) => setTimeout(r, this.delayMs)) : Promise.resolve();
+  }
+}
+
+let shared: AppFiles | null = null;
+
+/** The app's files: the browser's private file system where there is one, else memory. */
+export function appFiles(): AppFiles {
+  if (!shared) {
+    shared = new AppFiles(createDefaultBackend());
+  }
+  return shared;
+}
+
+/** Tests and start-up hand in the backend to use. */
+export function setAppFiles(files: AppFiles): void {
+  shared = files;
+}
+
+function createDefaultBackend(): FileBackend {
+  if (typeof navigator !== 'undefined' && navigator.storage && 'getDirectory' in navigator.storage) {
+    return new OpfsFileBackend();
+  }
+  return new MemoryFileBackend();
+}
+
+/** Origin private file system: `createWritable` writes a swap file and swaps it in on close. */
+export class OpfsFileBackend implements FileBackend {
+  private dir: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.dir ??= navigator.storage.getDirectory();
+    return this.dir;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const dir = await this.root();
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(name);
+    } catch (e) {
+      if ((e as DOMException).name === 'NotFoundError') return null;
+      throw e;
+    }
+    const file = await handle.getFile();
+    return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+  }
+
+  async write(name: string, text: string): Promise<void> {
+    const dir = await this.root();
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    const dir = await this.root();
+    try {
+      await dir.removeEntry(name);
+    } catch (e) {
+      if ((e as DOMException).name !== 'NotFoundError') throw e;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    const dir = await this.root();
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  }
+}

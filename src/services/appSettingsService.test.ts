@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { AppFiles, MemoryFileBackend } from '../platform/files';
+import { decodeJson } from '../utils/jsonCodec';
+import { AppSettingsService, settingsFileName } from './appSettingsService';
+
+async function serviceWith(text: string | null, delayMs = 0) {
+  const backend = new MemoryFileBackend();
+  if (text !== null) backend.files.set(settingsFileName, text);
+  backend.delayMs = delayMs;
+  const files = new AppFiles(backend);
+  const service = new AppSettingsService(files);
+  await service.loaded;
+  return { backend, files, service };
+}
+
+const gpsSection = (extra: object) =>
+  JSON.stringify({
+    gps: {
+      preferredRefreshRate: 10,
+      gpsNoiseFilterEnabled: false,
+      gpsNoiseFilterMeters: 0.3,
+      kalmanProcessNoise: 5,
+      kalmanFilterEnabled: false,
+      ...extra,
+    },
+  });
+
+describe('AppSettingsService', () => {
+  it('writes the defaults in the file layout with reals as reals', async () => {
+    const { backend, service } = await serviceWith(null);
+    expect(service.isLoaded).toBe(true);
+    const text = backend.files.get(settingsFileName)!;
+    expect(text).toContain('"preferredWorkingWidthMeters": 15.0');
+    expect(text).toContain('"gpsProcessingProfileVersion": 4,');
+    expect(text).toContain('"tramlineOffsetCm": 12.7');
+    expect(text.endsWith('}')).toBe(true);
+    expect(Object.keys(decodeJson(text) as object)).toEqual([
+      'appVersion',
+      'language',
+      'units',
+      'gps',
+      'usb',
+      'other',
+      'display',
+    ]);
+  });
+
+  it.each([
+    ['version 3 migrates', { gpsProcessingProfileVersion: 3 }, [20, true, 0.75, 2, true]],
+    ['no version migrates', {}, [20, true, 0.75, 2, true]],
+    ['version 4 is taken unchanged', { gpsProcessingProfileVersion: 4 }, [10, false, 0.3, 5, false]],
+  ])('%s', async (_name, extra, [rate, noiseOn, noise, process, kalmanOn]) => {
+    const { service } = await serviceWith(gpsSection(extra));
+    expect([
+      service.preferredRefreshRate,
+      service.gpsNoiseFilterEnabled,
+      service.gpsNoiseFilterMeters,
+      service.kalmanProcessNoise,
+      service.kalmanFilterEnabled,
+    ]).toEqual([rate, noiseOn, noise, process, kalmanOn]);
+  });
+
+  it('clamps width and refresh rate, leaves the noise value to the position service', async () => {
+    const { service } = await serviceWith(null);
+    const cases: [() => void, () => number, number][] = [
+      [() => service.setPreferredWorkingWidthMeters(0.2), () => service.preferredWorkingWidthMeters, 0.5],
+      [() => service.setPreferredWorkingWidthMeters(80), () => service.preferredWorkingWidthMeters, 50],
+      [() => service.setPreferredRefreshRate(5), () => service.preferredRefreshRate, 8],
+      [() => service.setPreferredRefreshRate(45), () => service.preferredRefreshRate, 30],
+      [() => service.setGpsNoiseFilterMeters(7), () => service.gpsNoiseFilterMeters, 7],
+    ];
+    for (const [act, read, expected] of cases) {
+      act();
+      expect(read()).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['xx', 'system'],
+    ['systemowy', 'system'],
+    ['', 'system'],
+    [' de ', 'de'],
+  ])('normalizes the stored language %j', async (language, expected) => {
+    const { service } = await serviceWith(JSON.stringify({ language }));
+    expect(service.language).toBe(expected);
+  });
+
+  it('keeps display flags when the section is missing and rewrites appVersion and integer widths', async () => {
+    const { service, backend } = await serviceWith(
+      JSON.stringify({ appVersion: '0.1', units: { preferredWorkingWidthMeters: 12 } }),
+    );
+    expect(service.showFieldSpecialLabels).toBe(true);
+    const text = backend.files.get(settingsFileName)!;
+    expect(text).toContain('"appVersion": "1.0.0"');
+    expect(text).toContain('"preferredWorkingWidthMeters": 12.0');
+  });
+
+  it.each(['[1,2]', 'not json', '{"units": {"preferredWorkingWidthMeters": "wide"}}'])(
+    'keeps an unreadable file %j aside and starts from defaults',
+    async (text) => {
+      const { service, backend } = await serviceWith(text);
+      expect(service.preferredWorkingWidthMeters).toBe(15);
+      const aside = [...backend.files.keys()].find((k) => k.startsWith(`${settingsFileName}.unreadable-`));
+      expect(aside).toBeDefined();
+      expect(backend.files.get(aside!)).toBe(text);
+      expect(service.takeKeptAsideFileName()).toBe(aside);
+      expect(service.takeKeptAsideFileName()).toBeNull();
+    },
+  );
+
+  it('applies nothing from a restore that fails at one key', async () => {
+    const { service } = await serviceWith(null);
+    let notified = 0;
+    service.addListener(() => notified++);
+    expect(() =>
+      service.restoreFromBackupMap({ language: 'de', units: { preferredWorkingWidthMeters: 'x' } }),
+    ).toThrow();
+    expect(service.language).toBe('system');
+    expect(notified).toBe(0);
+  });
+
+  it('markFirstMapWelcomeDialogShown writes and notifies only once', async () => {
+    const { service, backend } = await serviceWith(null);
+    let notified = 0;
+    service.addListener(() => notified++);
+    const writesBefore = backend.log.length;
+    await service.markFirstMapWelcomeDialogShown();
+    await service.markFirstMapWelcomeDialogShown();
+    expect(notified).toBe(1);
+    expect(backend.log.length - writesBefore).toBe(2);
+  });
+
+  it('setUsbConfig replaces only what it is given', async () => {
+    const { service } = await serviceWith(null);
+    service.setUsbConfig({ parity: 'PARITY_ODD' });
+    expect([service.parity, service.baudRate, service.stopBits]).toEqual([
+      'PARITY_ODD',
+      '9600',
+      'STOP_BITS_1',
+    ]);
+  });
+
+  it('a burst of setters against a slow disk ends with the last state and no overlapping writes', async () => {
+    const { service, backend, files } = await serviceWith(null, 5);
+    for (let i = 1; i <= 40; i++) service.setPreferredWorkingWidthMeters(i);
+    await files.flush(settingsFileName);
+    const saved = decodeJson(backend.files.get(settingsFileName)!) as {
+      units: { preferredWorkingWidthMeters: number };
+    };
+    expect(saved.units.preferredWorkingWidthMeters).toBe(40);
+    let open = 0;
+    for (const entry of backend.log.filter((e) => e.name === settingsFileName)) {
+      open += entry.phase === 'start' ? 1 : -1;
+      expect(open).toBeLessThanOrEqual(1);
+    }
+    expect(backend.log.filter((e) => e.phase === 'start').length).toBeLessThan(10);
+  });
+});

@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+declare const __APP_AUTHOR__: string;
+declare const __APP_CONTACT__: string;
