@@ -10,7 +10,8 @@ export class GeoPoint {
   readonly longitude: number;
 
   constructor(latitude: number, longitude: number) {
-    this.latitude = latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
+    // Math.min/max keep NaN as NaN.
+    this.latitude = Math.max(-90, Math.min(90, latitude));
     if (longitude >= -180 && longitude < 180) {
       this.longitude = longitude;
     } else {

@@ -1,5 +1,7 @@
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   type ReactNode,
   useCallback,
   useContext,
@@ -157,7 +159,8 @@ function ScreenSlot({ entry, isTop, api }: { entry: Entry; isTop: boolean; api: 
         aria-hidden={!isTop}
         style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
       >
-        {entry.element}
+        {/* A fresh element re-renders the screen when the app root rebuilds (a language change). */}
+        {isValidElement(entry.element) ? cloneElement(entry.element) : entry.element}
       </div>
     </ScreenContext.Provider>
   );

@@ -1,0 +1,179 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import {
+  arSA,
+  azAZ,
+  bgBG,
+  csCZ,
+  daDK,
+  deDE,
+  enUS,
+  esES,
+  fiFI,
+  frFR,
+  heIL,
+  hrHR,
+  huHU,
+  idID,
+  itIT,
+  jaJP,
+  koKR,
+  nlNL,
+  plPL,
+  ptBR,
+  ptPT,
+  roRO,
+  ruRU,
+  srRS,
+  svSE,
+  trTR,
+  ukUA,
+  zhCN,
+} from '@mui/material/locale';
+import { StrictMode, useEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
+import { setCurrentLocale, tr } from './l10n/appText';
+import { deviceLocaleTags, onDeviceLocalesChanged } from './platform/deviceLocales';
+import { appFiles } from './platform/files';
+import { acquireInstanceLock, requestPersistentStorage } from './platform/instanceLock';
+import { registerServiceWorker, removeLaunchSplash } from './platform/launchSplash';
+import { type LifecycleState, PageLifecycle } from './platform/lifecycle';
+import { ScreenWakeLock } from './platform/wakeLock';
+import { AgrivaneSplashScreen } from './screens/AgrivaneSplashScreen';
+import { AppServices } from './services/appServices';
+import { createAppTheme } from './theme';
+import { AppScope } from './widgets/appScope';
+import { ScreenStack } from './widgets/navigator';
+import { useObservable } from './widgets/useService';
+
+// The toolkit's own texts (dialog buttons, pickers); languages it lacks fall back to English.
+const muiLocaleByCode: Record<string, object> = {
+  pl: plPL,
+  en: enUS,
+  ar: arSA,
+  az: azAZ,
+  bg: bgBG,
+  zh_Hans: zhCN,
+  hr: hrHR,
+  cs: csCZ,
+  da: daDK,
+  fi: fiFI,
+  fr: frFR,
+  he: heIL,
+  es: esES,
+  nl: nlNL,
+  id: idID,
+  ja: jaJP,
+  ko: koKR,
+  de: deDE,
+  pt_BR: ptBR,
+  pt_PT: ptPT,
+  ro: roRO,
+  ru: ruRU,
+  sr: srRS,
+  sv: svSE,
+  tr: trTR,
+  uk: ukUA,
+  hu: huHU,
+  it: itIT,
+};
+const rtlLanguages = new Set(['ar', 'he']);
+
+function resolveLocale(language: string, deviceTags: readonly string[]): AppLocale {
+  return AppLocaleConfig.usesSystemLocale(language)
+    ? AppLocaleConfig.resolveSystemLocale(deviceTags)
+    : AppLocaleConfig.localeFromCode(language);
+}
+
+/** Keeps the screen awake in the foreground; released when the app is paused, hidden or detached. */
+function useWakeLockByLifecycle(): void {
+  useEffect(() => {
+    const wakeLock = new ScreenWakeLock();
+    const lifecycle = new PageLifecycle();
+    const sync = (state: LifecycleState) =>
+      void (state === 'paused' || state === 'hidden' || state === 'detached'
+        ? wakeLock.disable()
+        : wakeLock.enable());
+    sync('resumed');
+    lifecycle.addListener(sync);
+    return () => {
+      lifecycle.dispose();
+      void wakeLock.disable();
+    };
+  }, []);
+}
+
+export function AgrivaneGpsApp({ services }: { services: AppServices }) {
+  const settings = useObservable(services.settings);
+  const [deviceTags, setDeviceTags] = useState(deviceLocaleTags);
+  useEffect(() => onDeviceLocalesChanged(() => setDeviceTags(deviceLocaleTags())), []);
+  useWakeLockByLifecycle();
+
+  const locale = resolveLocale(settings.language, deviceTags);
+  const code = AppLocaleConfig.localeCode(locale);
+  // Texts are looked up at render time, so the locale must be current before any screen renders.
+  setCurrentLocale(locale);
+  const direction = rtlLanguages.has(locale.languageCode) ? 'rtl' : 'ltr';
+  const theme = useMemo(() => createAppTheme(direction, muiLocaleByCode[code] ?? enUS), [code, direction]);
+  useEffect(() => {
+    document.documentElement.lang = AppLocaleConfig.localeTag(locale);
+    document.documentElement.dir = direction;
+    document.title = 'Agrivane GPS';
+  }, [locale, direction]);
+
+  return (
+    <AppScope services={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ScreenStack initial={<AgrivaneSplashScreen />} />
+      </ThemeProvider>
+    </AppScope>
+  );
+}
+
+function SecondTabNotice() {
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        textAlign: 'center',
+        color: '#fff',
+        background: '#201919',
+        fontFamily: 'Roboto, Arial, sans-serif',
+      }}
+    >
+      {tr(
+        'Agrivane GPS jest już otwarte w innej karcie. Zamknij tę kartę i wróć do tamtej, aby nie nadpisać danych.',
+      )}
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  registerServiceWorker();
+  if (!(await acquireInstanceLock())) {
+    appFiles().setReadOnly('Another tab of the app owns its files');
+    setCurrentLocale(resolveLocale('system', deviceLocaleTags()));
+    removeLaunchSplash();
+    root.render(<SecondTabNotice />);
+    return;
+  }
+  void requestPersistentStorage();
+  const services = new AppServices();
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) services.dispose();
+  });
+  root.render(
+    <StrictMode>
+      <AgrivaneGpsApp services={services} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,38 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const AppColors = Object.freeze({
+  rootBackground: '#201919',
+  screenBackground: '#0F172A',
+  panel: '#111827',
+  primaryAction: '#1A73E8',
+});
+
+/** ARGB integer as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
+
+export function createAppTheme(direction: 'ltr' | 'rtl', muiLocale: object): Theme {
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode: 'dark',
+        primary: { main: '#BB86FC', contrastText: '#000000' },
+        secondary: { main: '#03DAC6', contrastText: '#000000' },
+        error: { main: '#CF6679', contrastText: '#000000' },
+        background: { default: AppColors.rootBackground, paper: AppColors.panel },
+        text: { primary: '#FFFFFF' },
+      },
+      components: {
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      },
+    },
+    muiLocale,
+  );
+}
