@@ -4,6 +4,12 @@ import { legacySourceVariants } from './tables/legacyVariants';
 import { translationTable } from './tables/translationTable';
 
 type Params = Readonly<Record<string, string | number>>;
+type Table = Readonly<Record<string, string>>;
+
+/** Own entries only: a source text such as "constructor" must not find a member of Object.prototype. */
+function lookup(table: Table | undefined, key: string): string | undefined {
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
 
 let currentLocale: AppLocale = AppLocaleConfig.localeFromCode('pl');
 
@@ -34,17 +40,29 @@ function localeKey(locale: AppLocale): string {
   return locale.languageCode;
 }
 
+function tableFor(locale: AppLocale): Table {
+  const key = localeKey(locale);
+  if (Object.hasOwn(translationTable, key)) return translationTable[key];
+  if (Object.hasOwn(translationTable, locale.languageCode)) return translationTable[locale.languageCode];
+  return {};
+}
+
 function resolveTranslation(locale: AppLocale, source: string): string {
-  const table = translationTable[localeKey(locale)] ?? translationTable[locale.languageCode] ?? {};
-  const direct = table[source];
+  const table = tableFor(locale);
+  const direct = lookup(table, source);
   if (direct !== undefined) return direct;
   const canonical = canonicalOf(source);
-  if (canonical !== source && table[canonical] !== undefined) return table[canonical];
-  for (const variant of legacySourceVariants[canonical] ?? []) {
-    if (table[variant] !== undefined) return table[variant];
+  if (canonical !== source) {
+    const viaCanonical = lookup(table, canonical);
+    if (viaCanonical !== undefined) return viaCanonical;
+  }
+  const variants = Object.hasOwn(legacySourceVariants, canonical) ? legacySourceVariants[canonical] : [];
+  for (const variant of variants) {
+    const viaVariant = lookup(table, variant);
+    if (viaVariant !== undefined) return viaVariant;
   }
   if (locale.languageCode === 'pl') return source;
-  return englishSupplement[canonical] ?? englishSupplement[source] ?? source;
+  return lookup(englishSupplement, canonical) ?? lookup(englishSupplement, source) ?? source;
 }
 
 /** Replaces each "{name}" in turn; values are plain text, never patterns. */
@@ -100,4 +118,12 @@ export function tr(source: string, params: Params = {}): string {
 /** As `tr`, showing `fallbackEn` in any other language that has no translation. */
 export function trOr(source: string, fallbackEn: string, params: Params = {}): string {
   return translate(source, params, { fallbackEn });
+}
+
+/**
+ * Marks a Polish source text kept in data (slides, menu rows) and translated later with `tr` of a variable:
+ * returns the text unchanged, and lets the table check find it.
+ */
+export function trKey<T extends string>(source: T): T {
+  return source;
 }

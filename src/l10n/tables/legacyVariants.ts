@@ -1,6 +1,48 @@
-/** Older, wrongly encoded spellings under which translations of a Polish source text may be kept. */
+/**
+ * Earlier, wrongly encoded spellings of Polish source texts under which translations may still be kept:
+ * Polish letters turned into "?", UTF-8 bytes read as a single-byte code page, a windows-1250 byte read in
+ * another code page, or the diacritics dropped. Keyed by the correct text.
+ */
 export const legacySourceVariants: Readonly<Record<string, readonly string[]>> = {
   'Brak sygnału': ['Brak sygna?u'],
   'Podaj nazwę pola.': ['Podaj nazwÄ™ pola.', 'Podaj nazwê pola.'],
   'Zakończyć nawigację?': ['Zakonczyc nawigacje?'],
+  Pomiń: ['Pomi?'],
+  'Przejdź do aplikacji': ['PrzejdÅº do aplikacji'],
+  'Szerokość robocza': ['SzerokoĹ›Ä‡ robocza'],
+  'Przesunięcie granicy': ['Przesuniecie granicy'],
+  Prędkość: ['Prêdkoœæ'],
+  Usuń: ['UsuÅ„'],
+  Ścieżki: ['?cie?ki'],
+  Ręczny: ['Reczny'],
+  'Ręczny zabieg': ['RÄ™czny zabieg'],
+  Udostępnij: ['Udostêpnij'],
+  'Zakończyć pomiar bez zapisywania?': ['Zako?czy? pomiar bez zapisywania?'],
+  'Pole jest za małe, aby je zapisać (mniej niż 1 ar).': [
+    'Pole jest za male, aby je zapisac (mniej niz 1 ar).',
+  ],
+  'Czekam na aktualną pozycję GPS.': ['Czekam na aktualnÄ… pozycjÄ™ GPS.'],
+  'Punkt początkowy koleiny zapisany.': ['Punkt pocz?tkowy koleiny zapisany.'],
+  'Nagrywanie krzywej bazowej rozpoczęte.': ['Nagrywanie krzywej bazowej rozpoczete.'],
+  'Zapisać przejazd bez pola?': ['Zapisaæ przejazd bez pola?'],
+  'Tor prawidłowy': ['Tor prawidĹ‚owy'],
+  'Wyrównaj do lewej': ['Wyrownaj do lewej'],
+  'Wyrównaj do prawej': ['Wyrownaj do prawej'],
+  'Wpisz nazwę pola, aby odnaleźć je na mapie.': ['Wpisz nazwÄ™ pola, aby odnaleÅºÄ‡ je na mapie.'],
+  'Brak pól pasujących do tej nazwy.': ['Brak p?l pasuj?cych do tej nazwy.'],
+  'Utwórz pole': ['Utworz pole'],
+  'Powiąż nawigację z zapisanym polem': ['Powišż nawigację z zapisanym polem'],
+  'Nowa ścieżka': ['Nowa Å›cieÅ¼ka'],
+  'Historia przejazdów': ['Historia przejazdÃ³w'],
+  'Polityka prywatności': ['Polityka prywatnoĹ›ci'],
+  Ogólne: ['Og?lne'],
+  'Język aplikacji': ['Jezyk aplikacji'],
+  'Utwórz kopię zapasową': ['UtwÃ³rz kopiÄ™ zapasowÄ…'],
+  'Przywróć kopię zapasową': ['Przywróæ kopiê zapasow¹'],
+  'Wewnętrzny GPS': ['Wewnetrzny GPS'],
+  Dokładność: ['DokÅ‚adnoÅ›Ä‡'],
+  Źródło: ['?r?d?o'],
+  'Brak zapisanych zadań.': ['Brak zapisanych zadan.'],
+  'Użyj całego obszaru pola': ['UÅ¼yj caÅ‚ego obszaru pola'],
+  Wilgotność: ['Wilgotnoœæ'],
 };
