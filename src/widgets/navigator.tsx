@@ -59,6 +59,82 @@ export function useScreen(): ScreenApi {
 
 const historyKey = 'agrivaneDepth';
 
+/**
+ * Browser history mirrors the stack and any open overlay (drawer, sheet), so the system back gesture closes
+ * the topmost one. History calls are serialised: `history.back()` completes later, and a push issued right
+ * after it must not land before it.
+ */
+class HistorySync {
+  private chain: Promise<void> = Promise.resolve();
+  private awaitingPops: (() => void)[] = [];
+  private readonly overlays: { close: () => void }[] = [];
+  onUserBack: (depth: number) => void = () => undefined;
+
+  readonly handlePop = (event: PopStateEvent): void => {
+    const waiting = this.awaitingPops.shift();
+    if (waiting) {
+      waiting();
+      return;
+    }
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      overlay.close();
+      return;
+    }
+    const depth = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
+    this.onUserBack(depth);
+  };
+
+  push(depth: number): void {
+    this.chain = this.chain.then(() => window.history.pushState({ [historyKey]: depth }, ''));
+  }
+
+  back(): void {
+    this.chain = this.chain.then(
+      () =>
+        new Promise<void>((resolve) => {
+          this.awaitingPops.push(resolve);
+          window.history.back();
+        }),
+    );
+  }
+
+  openOverlay(depth: number, close: () => void): { close: () => void } {
+    const handle = { close };
+    this.overlays.push(handle);
+    this.push(depth);
+    return handle;
+  }
+
+  /** Removes an overlay's history entry when it was closed by the app rather than by back. */
+  dismissOverlay(handle: { close: () => void }): void {
+    const i = this.overlays.indexOf(handle);
+    if (i < 0) return;
+    this.overlays.splice(i, 1);
+    this.back();
+  }
+}
+
+const HistoryContext = createContext<{ sync: HistorySync; depth: () => number } | null>(null);
+
+/** While `open`, the back gesture calls `onClose` instead of leaving the screen. */
+export function useBackDismiss(open: boolean, onClose: () => void): void {
+  const history = useContext(HistoryContext);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!open || !history) return;
+    let closedByBack = false;
+    const handle = history.sync.openOverlay(history.depth() - 1, () => {
+      closedByBack = true;
+      closeRef.current();
+    });
+    return () => {
+      if (!closedByBack) history.sync.dismissOverlay(handle);
+    };
+  }, [open, history]);
+}
+
 export function ScreenStack({ initial }: { initial: ReactNode }) {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
@@ -66,7 +142,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
-  const ignorePops = useRef(0);
+  const [sync] = useState(() => new HistorySync());
 
   const removeTop = useCallback((result: unknown) => {
     const list = entriesRef.current;
@@ -82,17 +158,14 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   useEffect(() => {
     // A reload starts from the splash again, whatever the history held.
     window.history.replaceState({ [historyKey]: 0 }, '');
-    const onPop = (event: PopStateEvent) => {
-      if (ignorePops.current > 0) {
-        ignorePops.current--;
-        return;
-      }
-      const target = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
+    sync.onUserBack = (target) => {
       while (entriesRef.current.length - 1 > target) removeTop(undefined);
     };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [removeTop]);
+    window.addEventListener('popstate', sync.handlePop);
+    return () => window.removeEventListener('popstate', sync.handlePop);
+  }, [removeTop, sync]);
+
+  const history = useMemo(() => ({ sync, depth: () => entriesRef.current.length }), [sync]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -107,7 +180,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
           const list = [...entriesRef.current, entry];
           entriesRef.current = list;
           setEntries(list);
-          window.history.pushState({ [historyKey]: list.length - 1 }, '');
+          sync.push(list.length - 1);
         });
       },
       replace(element: ReactNode) {
@@ -122,22 +195,23 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
       pop(result?: unknown) {
         if (entriesRef.current.length <= 1) return;
         removeTop(result);
-        ignorePops.current++;
-        window.history.back();
+        sync.back();
       },
       get depth() {
         return entriesRef.current.length;
       },
     }),
-    [removeTop],
+    [removeTop, sync],
   );
 
   return (
-    <NavigatorContext.Provider value={api}>
-      {entries.map((entry, index) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} api={api} />
-      ))}
-    </NavigatorContext.Provider>
+    <HistoryContext.Provider value={history}>
+      <NavigatorContext.Provider value={api}>
+        {entries.map((entry, index) => (
+          <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} api={api} />
+        ))}
+      </NavigatorContext.Provider>
+    </HistoryContext.Provider>
   );
 }
 
