@@ -44,13 +44,27 @@ const callPattern = new RegExp(
 // Display labels of enumerations: `label: '...'` members in the records.
 const labelPattern = new RegExp(String.raw`(?<![\w.$])label\s*[:=]\s*(${literal})`, 'g');
 
+// Any literal with a Polish letter: in screen code such a text is shown, often from a table of rows.
+const polishLiteralPattern = new RegExp(`(${literal})`, 'g');
+const polishLetter = /[ąćęłńóśźżĄĆĘŁŃÓŚŹŻ]/;
+
+type Scan = { labels?: boolean; polishLiterals?: boolean };
+
 /** Source texts handed to the translation helpers in one file's code. */
-function translatedTexts(code: string, withLabels: boolean): string[] {
+function translatedTexts(code: string, scan: Scan = {}): string[] {
   // Comments may quote calls that the code does not make.
   const stripped = code.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:'"\x60\\])\/\/[^\n]*/g, '$1');
   const found: string[] = [];
-  for (const pattern of withLabels ? [callPattern, labelPattern] : [callPattern]) {
+  const patterns = [callPattern];
+  if (scan.labels) patterns.push(labelPattern);
+  for (const pattern of patterns) {
     for (const m of stripped.matchAll(pattern)) found.push(unescapeLiteral(m[1].slice(1, -1)));
+  }
+  if (scan.polishLiterals) {
+    for (const m of stripped.matchAll(polishLiteralPattern)) {
+      const text = unescapeLiteral(m[1].slice(1, -1));
+      if (polishLetter.test(text)) found.push(text);
+    }
   }
   return found;
 }
@@ -65,7 +79,7 @@ describe('the scanner for translated texts', () => {
       "// tr('w komentarzu')",
       "/* trOr('w bloku', 'x') */ const url = 'http://x'; tr('Po \\u0142');",
     ].join('\n');
-    expect(translatedTexts(code, false)).toEqual([
+    expect(translatedTexts(code)).toEqual([
       'Pola',
       'Zadania',
       'Obszar: {area} ha',
@@ -73,7 +87,10 @@ describe('the scanner for translated texts', () => {
       'Zapisz',
       'Po ł',
     ]);
-    expect(translatedTexts(code, true)).toContain('Ręczny');
+    expect(translatedTexts(code, { labels: true })).toContain('Ręczny');
+    expect(
+      translatedTexts("const rows = [['Tytuł', 'x'], [\"Pole\", 'Zażółć']];", { polishLiterals: true }),
+    ).toEqual(['Tytuł', 'Zażółć']);
   });
 });
 
@@ -88,7 +105,10 @@ describe('the English table', () => {
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
       const rel = relative(srcRoot, file).split('\\').join('/');
-      const texts = translatedTexts(readFileSync(file, 'utf8'), rel.startsWith('models/'));
+      const texts = translatedTexts(readFileSync(file, 'utf8'), {
+        labels: rel.startsWith('models/'),
+        polishLiterals: rel.startsWith('screens/') || rel.startsWith('widgets/'),
+      });
       for (const text of texts) {
         if (!Object.hasOwn(en, text) && !missing.has(text)) missing.set(text, rel);
       }

@@ -24,6 +24,7 @@ export const en: Readonly<Record<string, string>> = {
   Pauza: 'Pause',
   Stop: 'Stop',
   Reset: 'Reset',
+  Wstecz: 'Back',
   Zresetuj: 'Reset',
   Odśwież: 'Refresh',
   Udostępnij: 'Share',
@@ -522,6 +523,8 @@ export const en: Readonly<Record<string, string>> = {
   'Wersja aplikacji: {version}': 'App version: {version}',
   'Aplikacja nadal jest w fazie testów.': 'The app is still being tested.',
   Administrator: 'Data controller',
+  'Administratorem danych jest autor aplikacji, {author}. Pytania dotyczące prywatności możesz kierować bezpośrednio do autora: {contact}.':
+    'The data controller is the author of the app, {author}. Questions about privacy can be sent directly to the author: {contact}.',
   'Jakie dane są przetwarzane': 'What data is processed',
   'Aplikacja może przetwarzać dane lokalizacyjne GPS, parametry przejazdu, lokalne ustawienia aplikacji oraz kopie zapasowe utworzone przez użytkownika. Dane są wykorzystywane do prowadzenia po śladzie, rysowania przejazdów, wyświetlania statystyk i konfiguracji aplikacji.':
     'The app may process GPS location data, pass parameters, local app settings and backups created by the user. The data is used for guidance along the track, drawing passes, showing statistics and configuring the app.',
