@@ -8,6 +8,7 @@ import {
   formatPercentPl,
   formatTaskRange,
 } from './formatters';
+import { LocalDateTime } from './localDateTime';
 
 // The device's clock decides what is shown; pin it to Polish time so UTC inputs have a known answer.
 // Set before the case tables below build their dates.
@@ -36,11 +37,18 @@ describe('date and time texts', () => {
     expect(formatTaskRange(local(2026, 5, 5, 8, 0), local(2026, 5, 5, 9, 5))).toBe('05.05.2026 08:00-09:05');
   });
 
-  it('takes a value that gives its own clock fields as it is', () => {
-    const stored = { toLocalClockFields: () => ({ year: 2024, month: 2, day: 29, hour: 6, minute: 7 }) };
+  it("shows the app's local date-times as they are and UTC ones on the device clock", () => {
+    const stored = LocalDateTime.parse('2024-02-29T06:07:59.999999');
     expect(formatDateTimeShort(stored)).toBe('29.02.2024 06:07');
     expect(formatDateShort(stored)).toBe('29.02.2024');
     expect(formatFileDate(stored)).toBe('2024-02-29');
+    const utc = LocalDateTime.parse('2026-03-28T23:30:00Z');
+    expect(formatDateTimeShort(utc)).toBe('29.03.2026 00:30');
+    // Summer time has begun by the end of this pass: the end is two hours ahead of UTC.
+    expect(formatTaskRange(utc, LocalDateTime.parse('2026-03-29T01:45:00+00:00'))).toBe(
+      '29.03.2026 00:30-03:45',
+    );
+    expect(formatFileDate(LocalDateTime.parse('2026-05-12'))).toBe('2026-05-12');
   });
 
   it('refuses an invalid date instead of printing NaN', () => {

@@ -4,8 +4,12 @@
  * comma) and are never translated. Stored files never go through these: the JSON codec writes numbers.
  */
 
-/** The calendar fields of a date-time on the device's clock. */
-export interface LocalClockFields {
+import { LocalDateTime } from './localDateTime';
+
+/** A date-time to show: the app's own type (a UTC value is shown on the device's clock), or a JS `Date`. */
+export type DateTimeInput = LocalDateTime | Date;
+
+interface ClockFields {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -13,29 +17,21 @@ export interface LocalClockFields {
   readonly minute: number;
 }
 
-/**
- * A date-time the formatters accept: a JS `Date` (an instant, shown on the device's clock), or a value
- * that can give its own fields on the device's clock (the app's local date-time type).
- */
-export type DateTimeInput = Date | { toLocalClockFields(): LocalClockFields };
-
-function clockFields(value: DateTimeInput): LocalClockFields {
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw new RangeError('Cannot format an invalid date');
-    return {
-      year: value.getFullYear(),
-      month: value.getMonth() + 1,
-      day: value.getDate(),
-      hour: value.getHours(),
-      minute: value.getMinutes(),
-    };
-  }
-  return value.toLocalClockFields();
+function clockFields(value: DateTimeInput): ClockFields {
+  if (value instanceof LocalDateTime) return value.toLocal().parts();
+  if (Number.isNaN(value.getTime())) throw new RangeError('Cannot format an invalid date');
+  return {
+    year: value.getFullYear(),
+    month: value.getMonth() + 1,
+    day: value.getDate(),
+    hour: value.getHours(),
+    minute: value.getMinutes(),
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function hourMinute(f: LocalClockFields): string {
+function hourMinute(f: ClockFields): string {
   return `${two(f.hour)}:${two(f.minute)}`;
 }
 
