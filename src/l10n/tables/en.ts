@@ -540,4 +540,9 @@ export const en: Readonly<Record<string, string>> = {
   Bezpieczeństwo: 'Security',
   'Aplikacja korzysta z mechanizmów systemowych Android i iOS do obsługi lokalizacji i uprawnień. Mimo to finalna polityka prywatności przed publikacją komercyjną powinna zostać zweryfikowana pod kątem zgodności prawnej z rzeczywistym sposobem przetwarzania danych.':
     'The app relies on the Android and iOS system mechanisms for location and permissions. Even so, before commercial release the final privacy policy should be reviewed for legal compliance with the way data is actually processed.',
+  'Zadanie nr {index} w pliku jest nieprawidłowe: {reason}': 'Task no. {index} in the file is invalid: {reason}',
+  'Plik jest za duży, aby go zaimportować.': 'The file is too large to import.',
+  'Plik nie jest zapisany w kodowaniu UTF-8.': 'The file is not encoded as UTF-8.',
+  'Plik zawiera liczbę spoza dopuszczalnego zakresu.': 'The file contains a number outside the allowed range.',
+  'Plik nie jest poprawnym plikiem JSON.': 'The file is not a valid JSON file.',
 };
