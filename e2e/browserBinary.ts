@@ -42,6 +42,17 @@ function missingLibraries(binary: string, env: NodeJS.ProcessEnv = process.env):
     .map((line) => line.trim().split(/\s+/)[0]);
 }
 
+/** The folder of the npm package that holds a resolved entry file (its package.json is not exported). */
+function packageRoot(entry: string): string {
+  let dir = dirname(entry);
+  while (!existsSync(join(dir, 'package.json')) || !existsSync(join(dir, 'bin'))) {
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`no package folder above ${entry}`);
+    dir = parent;
+  }
+  return dir;
+}
+
 async function untarBrotli(archive: string, into: string): Promise<void> {
   mkdirSync(into, { recursive: true });
   const tar = spawn('tar', ['-x', '-C', into], { stdio: ['pipe', 'inherit', 'inherit'] });
@@ -65,8 +76,7 @@ async function packagedChromium(): Promise<ChromiumBinary> {
   const path = await Chromium.executablePath();
   const env: Record<string, string> = {};
   if (missingLibraries(path).length > 0) {
-    const require = createRequire(import.meta.url);
-    const packageDir = dirname(require.resolve('@sparticuz/chromium/package.json'));
+    const packageDir = packageRoot(createRequire(import.meta.url).resolve('@sparticuz/chromium'));
     const libsDir = join(tmpdir(), 'agrivane-chromium-libs');
     if (!existsSync(join(libsDir, 'lib', 'libnss3.so'))) {
       await untarBrotli(join(packageDir, 'bin', 'al2023.tar.br'), libsDir);
