@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, JsonFormatError, JsonReal, real } from './jsonCodec';
+import { decodeJson, encodeJson, JsonFormatError, JsonReal, JsonTextStream, real } from './jsonCodec';
 
 describe('encodeJson', () => {
   it('writes reals with a fraction, integers without, two-space indent, no trailing newline', () => {
@@ -36,4 +36,53 @@ describe('decodeJson', () => {
     expect((parsed as { b: unknown }).b).toBeInstanceOf(JsonReal);
     expect(encodeJson(parsed, { pretty: false })).toBe(text);
   });
+});
+
+describe('JsonTextStream', () => {
+  const long = (n: number) => Array.from({ length: n }, (_, i) => ({ lat: real(52 + i / 7), lng: real(i) }));
+  const cases: [string, unknown][] = [
+    ['a scalar', real(3)],
+    ['an empty object', {}],
+    ['a short list', [1, 'a', null]],
+    [
+      'nested long lists',
+      { tasks: [{ id: 'a', pts: long(300), empty: [], n: { x: long(70) } }, { id: 'b' }], groups: [] },
+    ],
+    ['a long list at the top', long(200)],
+    ['undefined members', { a: undefined, b: long(100), c: undefined }],
+  ];
+
+  it.each(cases)('hands out the text of encodeJson in pieces: %s', (_, value) => {
+    for (const pretty of [true, false]) {
+      const stream = new JsonTextStream(value, { pretty });
+      const pieces: string[] = [];
+      while (!stream.done) pieces.push(stream.next(500));
+      expect(pieces.join('')).toBe(encodeJson(value, { pretty }));
+      expect(stream.next()).toBe('');
+    }
+  });
+
+  it('cuts a long list into pieces near the requested size', () => {
+    const stream = new JsonTextStream({ pts: long(2000) });
+    const sizes: number[] = [];
+    while (!stream.done) sizes.push(stream.next(4000).length);
+    expect(sizes.length).toBeGreaterThan(10);
+    expect(Math.max(...sizes)).toBeLessThan(4200);
+  });
+});
+
+describe('decodeJson overflow check', () => {
+  it.each(['[1e400]', `[${'9'.repeat(400)}]`, `${'9'.repeat(400)}`, '{"a":-1E+999}'])(
+    'refuses %s',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(JsonFormatError);
+    },
+  );
+
+  it.each(['[1e-400]', '{"e123": "e999 in a text", "n": 1.5e100}', `[${'1'.repeat(150)}]`])(
+    'reads %s',
+    (text) => {
+      expect(() => decodeJson(text)).not.toThrow();
+    },
+  );
 });

@@ -32,10 +32,12 @@ export function realOrNull(value: number | null | undefined): JsonReal | null {
 
 function formatNumber(value: number, isReal: boolean): string {
   if (!Number.isFinite(value)) throw new JsonFormatError(`Cannot write a non-finite number (${value})`);
-  if (Object.is(value, -0)) return isReal ? '-0.0' : '0';
-  const text = String(value);
-  if (isReal && Number.isInteger(value) && !/[eE]/.test(text)) return `${text}.0`;
-  return text;
+  if (Number.isInteger(value)) {
+    if (Object.is(value, -0)) return isReal ? '-0.0' : '0';
+    const text = String(value);
+    return isReal && text.indexOf('e') < 0 ? `${text}.0` : text;
+  }
+  return String(value);
 }
 
 export interface EncodeOptions {
@@ -43,54 +45,163 @@ export interface EncodeOptions {
   pretty?: boolean;
 }
 
-export function encodeJson(value: unknown, options: EncodeOptions = {}): string {
-  const pretty = options.pretty ?? true;
-  const out: string[] = [];
-  const write = (v: unknown, indent: string): void => {
-    if (v === null || v === undefined) {
-      out.push('null');
-    } else if (typeof v === 'string') {
-      out.push(JSON.stringify(v));
-    } else if (typeof v === 'number') {
-      out.push(formatNumber(v, false));
-    } else if (typeof v === 'boolean') {
-      out.push(v ? 'true' : 'false');
-    } else if (v instanceof JsonReal) {
-      out.push(formatNumber(v.value, true));
-    } else if (Array.isArray(v)) {
-      if (v.length === 0) {
-        out.push('[]');
-        return;
-      }
-      const inner = indent + '  ';
-      out.push(pretty ? '[\n' : '[');
-      for (let i = 0; i < v.length; i++) {
-        if (i > 0) out.push(pretty ? ',\n' : ',');
-        if (pretty) out.push(inner);
-        write(v[i], inner);
-      }
-      out.push(pretty ? `\n${indent}]` : ']');
-    } else if (typeof v === 'object') {
-      const keys = Object.keys(v as object).filter((k) => (v as Record<string, unknown>)[k] !== undefined);
-      if (keys.length === 0) {
-        out.push('{}');
-        return;
-      }
-      const inner = indent + '  ';
-      out.push(pretty ? '{\n' : '{');
-      keys.forEach((k, i) => {
-        if (i > 0) out.push(pretty ? ',\n' : ',');
-        if (pretty) out.push(inner);
-        out.push(JSON.stringify(k), pretty ? ': ' : ':');
-        write((v as Record<string, unknown>)[k], inner);
-      });
-      out.push(pretty ? `\n${indent}}` : '}');
-    } else {
+const indents: string[] = [''];
+function indentOf(level: number): string {
+  while (indents.length <= level) indents.push(`${indents[indents.length - 1]}  `);
+  return indents[level];
+}
+
+const quotedKeys = new Map<string, string>();
+function quoteKey(key: string): string {
+  let q = quotedKeys.get(key);
+  if (q === undefined) {
+    q = JSON.stringify(key);
+    // Record keys repeat millions of times in a big file; arbitrary map keys are not worth keeping.
+    if (quotedKeys.size < 4096) quotedKeys.set(key, q);
+  }
+  return q;
+}
+
+function encodeScalar(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return formatNumber(v, false);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'undefined':
+      return 'null';
+    default:
       throw new JsonFormatError(`Cannot write a value of type ${typeof v}`);
+  }
+}
+
+/** Encodes a whole value in one go; each container builds its text from its members' texts. */
+function encodeValue(v: unknown, level: number, pretty: boolean): string {
+  if (typeof v !== 'object') return encodeScalar(v);
+  if (v === null) return 'null';
+  if (v instanceof JsonReal) return formatNumber(v.value, true);
+  if (Array.isArray(v)) {
+    const n = v.length;
+    if (n === 0) return '[]';
+    const parts = new Array<string>(n);
+    for (let i = 0; i < n; i++) parts[i] = encodeValue(v[i], level + 1, pretty);
+    if (!pretty) return `[${parts.join(',')}]`;
+    const nl = `\n${indentOf(level + 1)}`;
+    return `[${nl}${parts.join(`,${nl}`)}\n${indentOf(level)}]`;
+  }
+  const obj = v as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  const nl = pretty ? `\n${indentOf(level + 1)}` : '';
+  const colon = pretty ? ': ' : ':';
+  let text = '';
+  for (let i = 0; i < keys.length; i++) {
+    const member = obj[keys[i]];
+    if (member === undefined) continue;
+    text += `${text === '' ? '{' : ','}${nl}${quoteKey(keys[i])}${colon}${encodeValue(member, level + 1, pretty)}`;
+  }
+  if (text === '') return '{}';
+  return pretty ? `${text}\n${indentOf(level)}}` : `${text}}`;
+}
+
+export function encodeJson(value: unknown, options: EncodeOptions = {}): string {
+  return encodeValue(value, 0, options.pretty ?? true);
+}
+
+/** Arrays longer than this are written member by member, so a stream can pause between members. */
+const streamedArrayLength = 64;
+
+function isStreamedContainer(v: unknown): boolean {
+  if (Array.isArray(v)) return v.length > streamedArrayLength;
+  if (typeof v !== 'object' || v === null || v instanceof JsonReal) return false;
+  const obj = v as Record<string, unknown>;
+  for (const key in obj) {
+    const member = obj[key];
+    if (Array.isArray(member) && member.length > streamedArrayLength) return true;
+  }
+  return false;
+}
+
+interface StreamFrame {
+  value: unknown;
+  level: number;
+  keys: string[] | null;
+  index: number;
+  wroteMember: boolean;
+}
+
+/**
+ * The text of `encodeJson(value)` handed out in pieces: large files are written without building one
+ * giant string, and the caller can pause between pieces (a piece ends between members of a long list).
+ */
+export class JsonTextStream {
+  private readonly stack: StreamFrame[] = [];
+  private readonly pretty: boolean;
+  private pendingScalar: string | null = null;
+
+  constructor(value: unknown, options: EncodeOptions = {}) {
+    this.pretty = options.pretty ?? true;
+    if (isStreamedContainer(value)) this.push(value, 0);
+    else this.pendingScalar = encodeValue(value, 0, this.pretty);
+  }
+
+  get done(): boolean {
+    return this.stack.length === 0 && this.pendingScalar === null;
+  }
+
+  private push(value: unknown, level: number): void {
+    const keys = Array.isArray(value) ? null : Object.keys(value as object);
+    this.stack.push({ value, level, keys, index: 0, wroteMember: false });
+  }
+
+  /** The next piece of at least about `minChars` characters (less at the end); '' once done. */
+  next(minChars = 1 << 16): string {
+    if (this.pendingScalar !== null) {
+      const text = this.pendingScalar;
+      this.pendingScalar = null;
+      return text;
     }
-  };
-  write(value, '');
-  return out.join('');
+    const pretty = this.pretty;
+    let out = '';
+    while (this.stack.length > 0 && out.length < minChars) {
+      const f = this.stack[this.stack.length - 1];
+      const isArray = f.keys === null;
+      const count = isArray ? (f.value as unknown[]).length : (f.keys as string[]).length;
+      const nl = pretty ? `\n${indentOf(f.level + 1)}` : '';
+      let descended = false;
+      while (f.index < count && out.length < minChars) {
+        let member: unknown;
+        let head: string;
+        if (isArray) {
+          member = (f.value as unknown[])[f.index];
+          head = '';
+        } else {
+          const key = (f.keys as string[])[f.index];
+          member = (f.value as Record<string, unknown>)[key];
+          if (member === undefined) {
+            f.index++;
+            continue;
+          }
+          head = `${quoteKey(key)}${pretty ? ': ' : ':'}`;
+        }
+        f.index++;
+        out += `${f.wroteMember ? ',' : isArray ? '[' : '{'}${nl}${head}`;
+        f.wroteMember = true;
+        if (isStreamedContainer(member)) {
+          this.push(member, f.level + 1);
+          descended = true;
+          break;
+        }
+        out += encodeValue(member, f.level + 1, pretty);
+      }
+      if (descended || f.index < count) continue;
+      this.stack.pop();
+      if (!f.wroteMember) out += isArray ? '[]' : '{}';
+      else out += `${pretty ? `\n${indentOf(f.level)}` : ''}${isArray ? ']' : '}'}`;
+    }
+    return out;
+  }
 }
 
 function refuseNonFinite(_key: string, value: unknown): unknown {
@@ -99,6 +210,9 @@ function refuseNonFinite(_key: string, value: unknown): unknown {
   }
   return value;
 }
+
+// A run of digits is looked at from its first digit only, which keeps the scan linear.
+const mayOverflow = /[eE]\+?\d{3}|(?:^|\D)\d{200}/;
 
 export interface DecodeOptions {
   /** Keeps reals apart from integers (numbers written with a fraction or exponent become `JsonReal`). */
@@ -109,6 +223,9 @@ export interface DecodeOptions {
 export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue {
   if (!options.exact) {
     try {
+      // Only a literal with a three-digit exponent or some two hundred digits or more can overflow; the
+      // check per value is paid only by texts that hold something like one.
+      if (!mayOverflow.test(text)) return JSON.parse(text) as JsonValue;
       return JSON.parse(text, refuseNonFinite) as JsonValue;
     } catch (e) {
       if (e instanceof JsonFormatError) throw e;
