@@ -4,17 +4,22 @@
  * another is running waits for it, and only the newest pending text is written (older ones are superseded).
  */
 
+/** A file's text: whole, or in pieces that are written one after another (large files need no one string). */
+export type FileText = string | readonly string[];
+
 export interface FileBackend {
   /** The file's text, or null when it does not exist. */
   read(name: string): Promise<string | null>;
   /** Replaces the file whole; either the old or the new text survives a crash, never a mix. */
   write(name: string, text: string): Promise<void>;
+  /** As `write`, taking the text in pieces; backends without it get the pieces joined. */
+  writePieces?(name: string, pieces: readonly string[]): Promise<void>;
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
 }
 
 interface PendingWrite {
-  text: string;
+  text: FileText;
   waiters: { resolve: () => void; reject: (e: unknown) => void }[];
 }
 
@@ -42,7 +47,7 @@ export class AppFiles {
    * Queues a whole-file write. Resolves when this text, or a newer one that superseded it, is on disk.
    * Rejects when that write failed.
    */
-  write(name: string, text: string): Promise<void> {
+  write(name: string, text: FileText): Promise<void> {
     if (this.readOnlyReason !== null) return Promise.reject(new Error(this.readOnlyReason));
     return new Promise<void>((resolve, reject) => {
       const existing = this.pending.get(name);
@@ -63,7 +68,7 @@ export class AppFiles {
       return;
     }
     this.pending.delete(name);
-    const run = this.backend.write(name, job.text).then(
+    const run = this.writeNow(name, job.text).then(
       () => {
         for (const w of job.waiters) w.resolve();
       },
@@ -73,6 +78,12 @@ export class AppFiles {
     );
     this.running.set(name, run);
     void run.then(() => this.pump(name));
+  }
+
+  private writeNow(name: string, text: FileText): Promise<void> {
+    if (typeof text === 'string') return this.backend.write(name, text);
+    if (this.backend.writePieces) return this.backend.writePieces(name, text);
+    return this.backend.write(name, text.join(''));
   }
 
   /** Waits until no write of the file is running or queued. */
@@ -186,6 +197,20 @@ export class OpfsFileBackend implements FileBackend {
     const writable = await handle.createWritable();
     try {
       await writable.write(text);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writePieces(name: string, pieces: readonly string[]): Promise<void> {
+    const dir = await this.root();
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      // One piece at a time: each is turned into bytes on its own, so no step holds the thread for long.
+      for (const piece of pieces) await writable.write(piece);
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);
