@@ -29,6 +29,8 @@ export function baseNameOf(fileName: string): string {
 /** Parses the text as one XML document; any error or fatal error of the parser fails the import. */
 export function parseXml(fileName: string, text: string) {
   const parser = new DOMParser({
+    // Line and column tracking costs a fifth of the parse; the messages do not need it.
+    locator: false,
     onError: (level, message) => {
       if (level !== 'warning') throw new FieldImportError(ImportMessages.gmlMalformed(fileName, message));
     },

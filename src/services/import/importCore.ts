@@ -17,12 +17,14 @@ import type { ShapefileSetBytes } from './shapefileReader';
  */
 
 /**
- * Files larger than this are refused with a message before they are read. A GML document is held as a
- * whole XML tree, about fifteen times its size in memory; the binary shapefile parts are read in place.
+ * Files larger than this are refused with a message before they are read, so that a phone does not run
+ * out of memory. A GML document is held as a whole XML tree, about twenty times its size in memory (a
+ * 32 MB document holds some 55,000 parcels); the binary shapefile parts are read in place, and 128 MB of
+ * .shp holds millions of boundary points.
  */
 export const ImportLimits = {
-  maxGmlBytes: 48 * 1024 * 1024,
-  maxShapefilePartBytes: 192 * 1024 * 1024,
+  maxGmlBytes: 32 * 1024 * 1024,
+  maxShapefilePartBytes: 128 * 1024 * 1024,
 } as const;
 
 export type PickedKind = 'gml' | 'shapefile' | 'other';
