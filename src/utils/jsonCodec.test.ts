@@ -86,3 +86,15 @@ describe('decodeJson overflow check', () => {
     },
   );
 });
+
+describe('encoding at a nesting level', () => {
+  it('gives the text the value has inside a document at that depth', () => {
+    const inner = { id: 'a', pts: Array.from({ length: 80 }, (_, i) => ({ lat: real(i), lng: real(1) })) };
+    const whole = encodeJson({ list: [inner] });
+    const stream = new JsonTextStream(inner, { level: 2 });
+    let text = '';
+    while (!stream.done) text += stream.next(100);
+    expect(whole).toBe(`{\n  "list": [\n    ${text}\n  ]\n}`);
+    expect(encodeJson(inner, { level: 2 })).toBe(text);
+  });
+});

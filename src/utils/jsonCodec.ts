@@ -43,6 +43,8 @@ function formatNumber(value: number, isReal: boolean): string {
 export interface EncodeOptions {
   /** Two-space indented (the default) or compact. */
   pretty?: boolean;
+  /** Nesting depth the value sits at, for text that is placed inside a larger indented document. */
+  level?: number;
 }
 
 const indents: string[] = [''];
@@ -106,7 +108,7 @@ function encodeValue(v: unknown, level: number, pretty: boolean): string {
 }
 
 export function encodeJson(value: unknown, options: EncodeOptions = {}): string {
-  return encodeValue(value, 0, options.pretty ?? true);
+  return encodeValue(value, options.level ?? 0, options.pretty ?? true);
 }
 
 /** Arrays longer than this are written member by member, so a stream can pause between members. */
@@ -142,8 +144,9 @@ export class JsonTextStream {
 
   constructor(value: unknown, options: EncodeOptions = {}) {
     this.pretty = options.pretty ?? true;
-    if (isStreamedContainer(value)) this.push(value, 0);
-    else this.pendingScalar = encodeValue(value, 0, this.pretty);
+    const level = options.level ?? 0;
+    if (isStreamedContainer(value)) this.push(value, level);
+    else this.pendingScalar = encodeValue(value, level, this.pretty);
   }
 
   get done(): boolean {
@@ -163,14 +166,16 @@ export class JsonTextStream {
       return text;
     }
     const pretty = this.pretty;
-    let out = '';
-    while (this.stack.length > 0 && out.length < minChars) {
+    // Joined once at the end, so a piece is one flat string rather than a chain of many small ones.
+    const parts: string[] = [];
+    let size = 0;
+    while (this.stack.length > 0 && size < minChars) {
       const f = this.stack[this.stack.length - 1];
       const isArray = f.keys === null;
       const count = isArray ? (f.value as unknown[]).length : (f.keys as string[]).length;
       const nl = pretty ? `\n${indentOf(f.level + 1)}` : '';
       let descended = false;
-      while (f.index < count && out.length < minChars) {
+      while (f.index < count && size < minChars) {
         let member: unknown;
         let head: string;
         if (isArray) {
@@ -186,21 +191,30 @@ export class JsonTextStream {
           head = `${quoteKey(key)}${pretty ? ': ' : ':'}`;
         }
         f.index++;
-        out += `${f.wroteMember ? ',' : isArray ? '[' : '{'}${nl}${head}`;
+        const lead = `${f.wroteMember ? ',' : isArray ? '[' : '{'}${nl}${head}`;
+        parts.push(lead);
+        size += lead.length;
         f.wroteMember = true;
         if (isStreamedContainer(member)) {
           this.push(member, f.level + 1);
           descended = true;
           break;
         }
-        out += encodeValue(member, f.level + 1, pretty);
+        const text = encodeValue(member, f.level + 1, pretty);
+        parts.push(text);
+        size += text.length;
       }
       if (descended || f.index < count) continue;
       this.stack.pop();
-      if (!f.wroteMember) out += isArray ? '[]' : '{}';
-      else out += `${pretty ? `\n${indentOf(f.level)}` : ''}${isArray ? ']' : '}'}`;
+      const close = !f.wroteMember
+        ? isArray
+          ? '[]'
+          : '{}'
+        : `${pretty ? `\n${indentOf(f.level)}` : ''}${isArray ? ']' : '}'}`;
+      parts.push(close);
+      size += close.length;
     }
-    return out;
+    return parts.join('');
   }
 }
 
