@@ -67,8 +67,11 @@ function metersPerDegreeLongitude(latitude: number): number {
 }
 
 /** Inverts a symmetric positive definite 4×4 matrix (row-major) into `out`; false when singular. */
+const invertScratch = new Float64Array(32);
+
 function invert4(m: Float64Array, out: Float64Array): boolean {
-  const a = new Float64Array(32);
+  const a = invertScratch;
+  a.fill(0);
   for (let r = 0; r < 4; r++) {
     for (let c = 0; c < 4; c++) a[r * 8 + c] = m[r * 4 + c];
     a[r * 8 + 4 + r] = 1;

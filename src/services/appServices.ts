@@ -1,4 +1,5 @@
 import { AppSettingsService } from './appSettingsService';
+import { GpsService } from './gpsService';
 
 /**
  * The long-lived services of the app, each created at its first look-up and kept until the app closes.
@@ -6,18 +7,35 @@ import { AppSettingsService } from './appSettingsService';
  */
 export class AppServices {
   private _settings: AppSettingsService | null = null;
+  private _gps: GpsService | null = null;
+  private _gpsSettingsListener: (() => void) | null = null;
 
   get settings(): AppSettingsService {
     this._settings ??= new AppSettingsService();
     return this._settings;
   }
 
+  /** The position service; from its creation on it follows every change of the settings. */
+  get gps(): GpsService {
+    if (!this._gps) {
+      const gps = new GpsService();
+      const settings = this.settings;
+      this._gps = gps;
+      gps.applySettings(settings);
+      this._gpsSettingsListener = () => gps.applySettings(settings);
+      settings.addListener(this._gpsSettingsListener);
+    }
+    return this._gps;
+  }
+
   /** True once the settings service exists (tests check what was created when). */
-  get created(): { settings: boolean } {
-    return { settings: this._settings !== null };
+  get created(): { settings: boolean; gps: boolean } {
+    return { settings: this._settings !== null, gps: this._gps !== null };
   }
 
   dispose(): void {
+    if (this._gpsSettingsListener) this._settings?.removeListener(this._gpsSettingsListener);
+    this._gps?.dispose();
     this._settings?.dispose();
   }
 }

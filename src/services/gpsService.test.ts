@@ -258,6 +258,17 @@ describe('GpsService published sample', () => {
     ],
     ['3 m accuracy, moved 2.8 m at 10 km/h: as reported', {}, 3, 2.8, 10, 10, false, 10],
     [
+      '7 m accuracy, moved 0.9 m at 3.9 km/h: over the 0.84 m jitter threshold, kept',
+      {},
+      7,
+      0.9,
+      3.9,
+      3.9,
+      false,
+      3.9,
+    ],
+    ['15 m accuracy, moved 1 m at 6 km/h: jitter threshold capped at 1.4 m, kept', {}, 15, 1, 6, 6, false, 6],
+    [
       'noise filter 0.75 m, moved 0.5 m at 10 km/h: held, speed kept',
       { gpsNoiseFilterEnabled: true },
       3,
@@ -357,6 +368,21 @@ describe('GpsService heading', () => {
   });
 
   it.each([
+    [1000, true],
+    [1500, false],
+  ])('a turn back against a lagging filter %d ms after the last heading snaps: %s', async (gapMs, snaps) => {
+    const h = await started();
+    const v = 10 / 3.6;
+    h.send({ ...at(0), timestamp: T0 + 1000, speed: v, heading: 0 });
+    h.send({ ...at(3), timestamp: T0 + 2000, speed: v, heading: 40 });
+    const lagging = h.gps.heading;
+    // 340° is 60° from the last raw heading but under 45° from the filter: only the one-second rule snaps.
+    h.send({ ...at(6), timestamp: T0 + 2000 + gapMs, speed: v, heading: 340 });
+    const smoothed = lagging + (340 - 360 - lagging) * headingAlphaFor(10);
+    expect(h.gps.heading).toBeCloseTo(snaps ? 340 : smoothed, 9);
+  });
+
+  it.each([
     ['too slow to count', 0.7, 90],
     ['no heading in the fix', 10, null],
     ['a heading outside [0, 360]', 10, 400],
@@ -449,6 +475,18 @@ describe('GpsService reversing', () => {
     }
     expect(off).toBe(4);
     expect(r.gps.heading).toBeCloseTo(0, 6);
+  });
+
+  it('fixes without a heading while backing up neither vote nor turn the heading', async () => {
+    const r = await reversing(10);
+    const v = 4 / 3.6;
+    let north = r.north;
+    for (let i = 1; i <= 8; i++) {
+      north -= v;
+      r.send({ ...at(north), timestamp: r.t + i * 1000, speed: v, heading: null });
+      expect(r.gps.isReverse).toBe(true);
+      expect(r.gps.heading).toBeCloseTo(180, 6);
+    }
   });
 
   it('standing still does not vote', async () => {
