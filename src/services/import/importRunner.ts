@@ -1,4 +1,3 @@
-import { runImport } from './importCore';
 import {
   FieldImportError,
   type ImportInputFile,
@@ -16,6 +15,8 @@ export interface ImportRunner {
 
 export const inlineImportRunner: ImportRunner = {
   async run(files, onProgress) {
+    // Loaded on demand: in the browser the readers live in the worker's bundle, not the page's.
+    const { runImport } = await import('./importCore');
     return runImport(files, onProgress);
   },
 };
