@@ -72,7 +72,15 @@ describe('import in a worker', () => {
     expect(worker.terminated).toBe(true);
   });
 
-  it('a worker that cannot start rejects and is ended', async () => {
+  it('where no worker can be made, the import runs on this thread', async () => {
+    const runner = createWorkerImportRunner(() => {
+      throw new Error('Worker is not defined');
+    });
+    const result = await runner.run([fixtureInput('gml/root-srs.gml')]);
+    expect(result.parcels.map((p) => p.name)).toEqual(['Pod lasem']);
+  });
+
+  it('a worker that fails to load rejects and is ended', async () => {
     const worker = new FakeWorker(true);
     const runner = createWorkerImportRunner(() => worker);
     await expect(runner.run([input('a.gml', '<a/>')])).rejects.toThrow('worker script failed to load');

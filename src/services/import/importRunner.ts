@@ -61,8 +61,9 @@ export function createWorkerImportRunner(createWorker: () => ImportWorkerPort): 
         let worker: ImportWorkerPort;
         try {
           worker = createWorker();
-        } catch (e) {
-          reject(e);
+        } catch {
+          // No workers here (or not module workers): read on this thread rather than not at all.
+          inlineImportRunner.run(files, onProgress).then(resolve, reject);
           return;
         }
         const finish = (action: () => void) => {
