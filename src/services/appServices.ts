@@ -1,5 +1,6 @@
 import { AppSettingsService } from './appSettingsService';
 import { GpsService } from './gpsService';
+import { NavigationService } from './navigationService';
 
 /**
  * The long-lived services of the app, each created at its first look-up and kept until the app closes.
@@ -9,6 +10,7 @@ export class AppServices {
   private _settings: AppSettingsService | null = null;
   private _gps: GpsService | null = null;
   private _gpsSettingsListener: (() => void) | null = null;
+  private _navigation: NavigationService | null = null;
 
   get settings(): AppSettingsService {
     this._settings ??= new AppSettingsService();
@@ -28,6 +30,12 @@ export class AppServices {
     return this._gps;
   }
 
+  /** The guidance engine: one navigation at a time, for the whole app. */
+  get navigation(): NavigationService {
+    this._navigation ??= new NavigationService();
+    return this._navigation;
+  }
+
   /** True once the settings service exists (tests check what was created when). */
   get created(): { settings: boolean; gps: boolean } {
     return { settings: this._settings !== null, gps: this._gps !== null };
@@ -35,6 +43,7 @@ export class AppServices {
 
   dispose(): void {
     if (this._gpsSettingsListener) this._settings?.removeListener(this._gpsSettingsListener);
+    this._navigation?.dispose();
     this._gps?.dispose();
     this._settings?.dispose();
   }

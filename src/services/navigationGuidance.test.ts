@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { GeoPoint } from '../models/geoPoint';
+import { fromLocalMeters } from './geodesy';
+import {
+  applyDeadBand,
+  clampWorkingWidth,
+  PreparedCurve,
+  passSwitchThreshold,
+  reliabilityThresholds,
+  stepPassIndex,
+} from './navigationGuidance';
+import { prepareCurvePath } from './navigationPolyline';
+
+const origin = new GeoPoint(52, 19);
+const at = (x: number, y: number) => fromLocalMeters(origin, { x, y });
+
+describe('guidance arithmetic', () => {
+  it.each([
+    [0.1, 0],
+    [-0.14, 0],
+    [0.3, 0.12],
+    [-0.39, -0.156],
+    [0.41, 0.41],
+    [-2, -2],
+  ])('dead band turns %d into %d', (r, expected) => {
+    expect(applyDeadBand(r)).toBeCloseTo(expected, 12);
+  });
+
+  it.each([
+    [15, 2.1, 3.2],
+    [3, 0.9, 1.25],
+  ])('reliability thresholds for %d m are %d and %d', (width, stable, unstable) => {
+    const t = reliabilityThresholds(width);
+    expect(t.stable).toBeCloseTo(stable, 12);
+    expect(t.unstable).toBeCloseTo(unstable, 12);
+  });
+
+  it.each([
+    [0, 0.5],
+    [-3, 0.5],
+    [0.2, 0.5],
+    [12.3, 12.3],
+    [80, 50],
+    [Number.NaN, 15],
+    [Number.POSITIVE_INFINITY, 50],
+  ])('clamps a width of %d m to %d m', (width, expected) => {
+    expect(clampWorkingWidth(width)).toBe(expected);
+  });
+
+  it('steps the pass index exactly as stepping one pass at a time would', () => {
+    const literal = (current: number, d: number, w: number, threshold: number) => {
+      let i = current;
+      let r = d - i * w;
+      while (r > threshold) {
+        i++;
+        r -= w;
+      }
+      while (r < -threshold) {
+        i--;
+        r += w;
+      }
+      return i;
+    };
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let n = 0; n < 5000; n++) {
+      const w = 0.5 + random() * 49.5;
+      const threshold = passSwitchThreshold(w, random() * 5, random() * 10);
+      const current = Math.round((random() - 0.5) * 40);
+      const d = (random() - 0.5) * 2000;
+      expect(stepPassIndex(current, d, w, threshold)).toBe(literal(current, d, w, threshold));
+    }
+  });
+
+  it('finds the pass far from the reference at once, also at the narrowest width', () => {
+    // 1000 km at 0.5 m: two million passes, which a pass-by-pass loop would walk one at a time.
+    const threshold = passSwitchThreshold(0.5, 1, 8);
+    expect(stepPassIndex(0, 1_000_000, 0.5, threshold)).toBe(1_999_999);
+    expect(stepPassIndex(3, Number.NaN, 0.5, threshold)).toBe(3);
+  });
+
+  it('keeps the margin at its lower bound for widths below 1.39 m', () => {
+    expect(passSwitchThreshold(1, 10, 8)).toBeCloseTo(0.5 + 0.25, 12);
+    expect(passSwitchThreshold(10, 1, 8)).toBeCloseTo(5.35, 12);
+    expect(passSwitchThreshold(10, 1, 2)).toBeCloseTo(5.75, 12);
+  });
+});
+
+describe('signed distance to a curve', () => {
+  /** A 200 m arc (radius 100 m, centre at the origin) with a straight lead-in, as a captured curve. */
+  function arcWithLeadIn(): GeoPoint[] {
+    const points: GeoPoint[] = [];
+    for (let x = -100; x < 0; x += 2) points.push(at(x, 100));
+    const sweep = 2; // radians: 200 m of arc
+    for (let i = 0; i <= 100; i++) {
+      const a = Math.PI / 2 - (i / 100) * sweep;
+      points.push(at(100 * Math.cos(a), 100 * Math.sin(a)));
+    }
+    return points;
+  }
+
+  it('reads a point 50 m outside the arc as 50 m, not as lying on the lead-in', () => {
+    const curve = new PreparedCurve(prepareCurvePath(arcWithLeadIn(), [], 15));
+    const a = Math.PI / 2 - 1; // the middle of the arc
+    const outside = at(150 * Math.cos(a), 150 * Math.sin(a));
+    const result = curve.signedDistance(outside)!;
+    // The arc turns right (clockwise), so its outside lies to the left: positive.
+    expect(result.distance).toBeGreaterThan(49);
+    expect(result.distance).toBeLessThan(51);
+  });
+
+  it('matches the true distance near bends, on both sides', () => {
+    const raw = arcWithLeadIn();
+    const prepared = prepareCurvePath(raw, [], 15);
+    const curve = new PreparedCurve(prepared);
+    // True distance: to the densely resampled prepared polyline itself.
+    const dense: { x: number; y: number }[] = [];
+    const local = prepared.map((p) => ({
+      x: (p.longitude - origin.longitude) * 111_320 * Math.cos((origin.latitude * Math.PI) / 180),
+      y: (p.latitude - origin.latitude) * 110_540,
+    }));
+    for (let i = 0; i + 1 < local.length; i++) {
+      for (let k = 0; k < 50; k++) {
+        dense.push({
+          x: local[i].x + ((local[i + 1].x - local[i].x) * k) / 50,
+          y: local[i].y + ((local[i + 1].y - local[i].y) * k) / 50,
+        });
+      }
+    }
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let n = 0; n < 300; n++) {
+      const a = Math.PI / 2 - random() * 2;
+      const radius = 60 + random() * 80; // 40 m inside to 40 m outside
+      const x = radius * Math.cos(a);
+      const y = radius * Math.sin(a);
+      let truth = Number.POSITIVE_INFINITY;
+      for (const q of dense) truth = Math.min(truth, Math.hypot(q.x - x, q.y - y));
+      const result = curve.signedDistance(at(x, y))!;
+      expect(Math.abs(Math.abs(result.distance) - truth)).toBeLessThan(0.05 + 0.002 * truth);
+      // The prepared polyline cuts inside the ideal arc by a few centimetres: judge the side away from it.
+      if (Math.abs(radius - 100) > 1) expect(Math.sign(result.distance)).toBe(radius > 100 ? 1 : -1);
+    }
+  });
+
+  it('measures beyond an open end from the extended end segment', () => {
+    const curve = new PreparedCurve([at(0, 0), at(10, 0), at(20, 0)]);
+    expect(curve.signedDistance(at(40, 3))!.distance).toBeCloseTo(3, 3);
+    expect(curve.signedDistance(at(-15, -4))!.distance).toBeCloseTo(-4, 3);
+  });
+
+  it('gives nothing for a curve without usable segments', () => {
+    expect(new PreparedCurve([origin]).signedDistance(origin)).toBeNull();
+    expect(new PreparedCurve([origin, at(0.01, 0)]).signedDistance(origin)).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import type { GeoPoint } from '../models/geoPoint';
+import { metersPerDegreeLatitude, metersPerDegreeLongitude } from './geodesy';
+
+// The per-fix arithmetic of guidance: offset from a line or a curve, the pass index with hysteresis, the
+// dead band and the accuracy gate. Pure functions, so that each rule can be checked on its own.
+
+/** Working widths outside this range are taken as its nearest end. */
+export const minWorkingWidthMeters = 0.5;
+export const maxWorkingWidthMeters = 50;
+export const defaultWorkingWidthMeters = 15;
+
+/** A width as the engine uses it: clamped to 0.5–50 m; a width that is not a number becomes 15 m. */
+export function clampWorkingWidth(width: number): number {
+  if (!Number.isFinite(width)) {
+    return Number.isNaN(width)
+      ? defaultWorkingWidthMeters
+      : width > 0
+        ? maxWorkingWidthMeters
+        : minWorkingWidthMeters;
+  }
+  return Math.max(minWorkingWidthMeters, Math.min(maxWorkingWidthMeters, width));
+}
+
+/** Rounds halves away from zero. */
+export function roundHalfAwayFromZero(x: number): number {
+  return x < 0 ? -Math.round(-x) : Math.round(x);
+}
+
+/** Small offsets read as zero, and those below 40 cm are damped, so the bar does not flicker on the line. */
+export function applyDeadBand(r: number): number {
+  let v = Math.abs(r) < 0.15 ? 0 : r;
+  if (Math.abs(v) < 0.4) v *= 0.4;
+  return v;
+}
+
+/** Accuracy limits of the guidance gate for a width: reliable again at `stable`, unreliable beyond `unstable`. */
+export function reliabilityThresholds(width: number): { stable: number; unstable: number } {
+  const stable = Math.max(0.9, Math.min(0.14 * width, 2.2));
+  const unstable = Math.max(stable + 0.35, Math.min(0.22 * width, 3.2));
+  return { stable, unstable };
+}
+
+/** The next reliability flag for an accuracy; an accuracy of 0 or less changes nothing. */
+export function nextReliability(reliable: boolean, accuracyMeters: number, width: number): boolean {
+  if (!(accuracyMeters > 0)) return reliable;
+  const { stable, unstable } = reliabilityThresholds(width);
+  return reliable ? accuracyMeters <= unstable : accuracyMeters <= stable;
+}
+
+/**
+ * How far from the current pass the vehicle must be to switch: half a width plus a margin from the fix
+ * accuracy, a little more when slow. For widths below about 1.39 m the margin's upper bound (0.18 × width)
+ * would fall below its lower bound; the lower bound then holds.
+ */
+export function passSwitchThreshold(width: number, accuracyMeters: number, speedKmh: number): number {
+  const upper = Math.max(0.25, 0.18 * width);
+  const margin = Math.max(0.25, Math.min(upper, 0.35 * accuracyMeters));
+  return width / 2 + margin + (speedKmh < 3 ? 0.04 * width : 0);
+}
+
+/**
+ * The pass the vehicle is on, starting from the current one and stepping a pass only beyond the threshold.
+ * Computed in closed form: far from the reference a narrow width would otherwise take millions of steps.
+ */
+export function stepPassIndex(current: number, d: number, width: number, threshold: number): number {
+  if (!Number.isFinite(d) || !(width > 0)) return current;
+  let i = current;
+  let r = d - i * width;
+  if (r > threshold) {
+    const k = Math.ceil((r - threshold) / width);
+    i += k;
+    r -= k * width;
+    while (r > threshold) {
+      i++;
+      r -= width;
+    }
+    while (r + width <= threshold) {
+      i--;
+      r += width;
+    }
+  } else if (r < -threshold) {
+    const k = Math.ceil((-threshold - r) / width);
+    i -= k;
+    r += k * width;
+    while (r < -threshold) {
+      i--;
+      r += width;
+    }
+    while (r - width >= -threshold) {
+      i++;
+      r -= width;
+    }
+  }
+  return i;
+}
+
+/** Signed distance from a curve and the segment it was measured on. */
+export interface CurveDistance {
+  readonly distance: number;
+  readonly segmentIndex: number;
+}
+
+const toRad = Math.PI / 180;
+
+/**
+ * A prepared curve ready for repeated offset queries: the per-segment vectors are computed once.
+ * The nearest segment is chosen by true distance; the result is the signed distance from that segment's
+ * line (left of the curve's direction positive). Where the nearest point is an inner vertex (outside a
+ * bend) the line distance would understate the offset, so the signed distance to the vertex is used; at
+ * the curve's open ends the distance from the extended end segment is kept.
+ */
+export class PreparedCurve {
+  readonly points: readonly GeoPoint[];
+  private readonly lat: Float64Array;
+  private readonly lng: Float64Array;
+  private readonly sx: Float64Array;
+  private readonly sy: Float64Array;
+  private readonly len2: Float64Array;
+  private readonly segments: Int32Array;
+
+  constructor(points: readonly GeoPoint[]) {
+    this.points = points;
+    const n = Math.max(0, points.length - 1);
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.sx = new Float64Array(n);
+    this.sy = new Float64Array(n);
+    this.len2 = new Float64Array(n);
+    const used: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      const q = points[i + 1];
+      const sx =
+        (q.longitude - p.longitude) *
+        metersPerDegreeLongitude *
+        Math.cos(((p.latitude + q.latitude) / 2) * toRad);
+      const sy = (q.latitude - p.latitude) * metersPerDegreeLatitude;
+      this.lat[i] = p.latitude;
+      this.lng[i] = p.longitude;
+      this.sx[i] = sx;
+      this.sy[i] = sy;
+      this.len2[i] = sx * sx + sy * sy;
+      if (this.len2[i] > 0.01) used.push(i);
+    }
+    this.segments = Int32Array.from(used);
+  }
+
+  signedDistance(position: GeoPoint): CurveDistance | null {
+    const count = this.segments.length;
+    if (count === 0) return null;
+    const plat = position.latitude;
+    const plng = position.longitude;
+    let bestC = Number.POSITIVE_INFINITY;
+    let bestE = 0;
+    let bestT = 0;
+    let best = -1;
+    let bestK = -1;
+    for (let k = 0; k < count; k++) {
+      const i = this.segments[k];
+      const sx = this.sx[i];
+      const sy = this.sy[i];
+      const len2 = this.len2[i];
+      const vx =
+        (plng - this.lng[i]) * metersPerDegreeLongitude * Math.cos(((this.lat[i] + plat) / 2) * toRad);
+      const vy = (plat - this.lat[i]) * metersPerDegreeLatitude;
+      let t = (vx * sx + vy * sy) / len2;
+      if (t < 0) t = 0;
+      else if (t > 1) t = 1;
+      const dx = vx - t * sx;
+      const dy = vy - t * sy;
+      const c = Math.sqrt(dx * dx + dy * dy);
+      if (c < bestC) {
+        bestC = c;
+        bestE = (sx * vy - sy * vx) / Math.sqrt(len2);
+        bestT = t;
+        best = i;
+        bestK = k;
+      }
+    }
+    if (best < 0) return null;
+    const atInnerVertex = (bestT === 0 && bestK > 0) || (bestT === 1 && bestK < count - 1);
+    const distance = atInnerVertex ? (bestE < 0 ? -bestC : bestC) : bestE;
+    return { distance, segmentIndex: best };
+  }
+}
