@@ -10,7 +10,7 @@ describe('NavigationSettings', () => {
       mode: 'automatic',
       pathType: 'curve',
       workingWidth: 12,
-      field: { id: 'field-1', boundaryPoints: boundary },
+      field: { id: 'field-1', points: boundary },
     });
     expect({ ...s.copyWith() }).toEqual({ ...s });
     const narrower = s.copyWith({ workingWidth: 3.5 });
@@ -32,7 +32,7 @@ describe('NavigationSettings', () => {
       mode: 'gps',
       pathType: 'curve',
       workingWidth: 6,
-      field: { id: 'f', boundaryPoints: boundary },
+      field: { id: 'f', points: boundary },
       track: { id: 't', name: 'AB 1', pointA: boundary[0], pointB: boundary[1] },
     });
     expect(tracked.pathType).toBe('line');

@@ -1,4 +1,6 @@
 import { tr, trKey } from '../l10n/appText';
+import type { FarmField } from './farmField';
+import type { FieldTask } from './fieldTask';
 import type { GeoPoint } from './geoPoint';
 
 function labelled<M extends string>(labels: Readonly<Record<M, string>>) {
@@ -129,7 +131,7 @@ export class NavigationSettings {
     mode: NavMode;
     pathType: PathType;
     workingWidth: number;
-    field?: { readonly id: string; readonly boundaryPoints: readonly GeoPoint[] } | null;
+    field?: Pick<FarmField, 'id' | 'points'> | null;
     track?: NavigationTrackChoice | null;
   }): NavigationSettings {
     const track = args.track ?? null;
@@ -138,7 +140,7 @@ export class NavigationSettings {
       pathType: track ? 'line' : args.pathType,
       workingWidth: args.workingWidth,
       fieldId: args.field?.id ?? null,
-      selectedFieldBoundary: args.field ? args.field.boundaryPoints : null,
+      selectedFieldBoundary: args.field ? args.field.points : null,
       trackId: track?.id ?? null,
       trackName: track?.name ?? null,
       trackPointA: track?.pointA ?? null,
@@ -151,6 +153,19 @@ export class NavigationSettings {
    * What continuing a stored pass starts: GPS mode, a line, the pass's width, path and cross-sections, its
    * field's current boundary and the field's track when it still exists.
    */
+  static forContinuedTask(task: FieldTask, field: FarmField | null): NavigationSettings {
+    const track = field?.tracks.find((t) => t.id === task.trackId) ?? null;
+    return NavigationSettings.forContinuedPass({
+      workingWidth: task.workingWidthMeters,
+      fieldId: field?.id ?? null,
+      fieldBoundary: field?.points ?? null,
+      track,
+      pathPoints: task.pathPoints,
+      ribbonNodes: task.ribbonNodes,
+    });
+  }
+
+  /** The same from the parts of a stored pass. */
   static forContinuedPass(args: {
     workingWidth: number;
     fieldId: string | null;
