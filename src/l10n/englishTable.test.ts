@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { en } from './tables/en';
 import { englishSupplement } from './tables/englishSupplement';
@@ -22,51 +23,85 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-const escapes: Record<string, string> = { n: '\n', t: '\t', r: '\r', b: '\b', f: '\f', v: '\v', 0: '\0' };
+type Node = { type: string; [key: string]: unknown };
 
-/** The value of a JS string literal body (quotes removed). */
-function unescapeLiteral(body: string): string {
-  return body.replace(/\\(u\{[0-9a-fA-F]+\}|u[0-9a-fA-F]{4}|x[0-9a-fA-F]{2}|\r?\n|.)/g, (_m, esc: string) => {
-    if (esc.startsWith('u{')) return String.fromCodePoint(Number.parseInt(esc.slice(2, -1), 16));
-    if (esc.length > 1 && (esc[0] === 'u' || esc[0] === 'x'))
-      return String.fromCharCode(Number.parseInt(esc.slice(1), 16));
-    if (esc === '\n' || esc === '\r\n') return '';
-    return escapes[esc] ?? esc;
-  });
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+
+const translationHelpers = new Set(['tr', 'trOr', 'trKey']);
+
+function isTranslationCall(node: Node): boolean {
+  const callee = node.callee as Node;
+  if (callee.type === 'Identifier') return translationHelpers.has(callee.name as string);
+  return (
+    callee.type === 'MemberExpression' &&
+    (callee.object as Node).type === 'Identifier' &&
+    (callee.object as Node).name === 'AppText' &&
+    (callee.property as Node).name === 'translate'
+  );
 }
 
-const literal = String.raw`'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|\x60(?:[^\x60\\$]|\\.|\$(?!\{))*\x60`;
-// The first argument of a translation call, or a text marked with trKey for a later tr of a variable.
-const callPattern = new RegExp(
-  String.raw`(?<![\w.$])(?:tr|trOr|trKey|AppText\.translate)\(\s*(${literal})`,
-  'g',
-);
-// Display labels of enumerations: `label: '...'` members in the records.
-const labelPattern = new RegExp(String.raw`(?<![\w.$])label\s*[:=]\s*(${literal})`, 'g');
+/** A string literal or a template without substitutions, as text. */
+function textOf(node: unknown): string | null {
+  if (!isNode(node)) return null;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0) {
+    return ((node.quasis as Node[])[0].value as { cooked: string }).cooked;
+  }
+  return null;
+}
 
-// Any literal with a Polish letter: in screen code such a text is shown, often from a table of rows.
-const polishLiteralPattern = new RegExp(`(${literal})`, 'g');
 const polishLetter = /[ąćęłńóśźżĄĆĘŁŃÓŚŹŻ]/;
+// Literals in these places are call arguments, pieces of a sum or a comparison, or module names: a text
+// shown as it is (count nouns, fragments of a built message) or no text at all.
+const notShownAsData = new Set([
+  'CallExpression',
+  'NewExpression',
+  'BinaryExpression',
+  'TemplateLiteral',
+  'ImportDeclaration',
+  'ExportNamedDeclaration',
+  'ExportAllDeclaration',
+  'ImportExpression',
+  'TSLiteralType',
+  'SwitchCase',
+]);
 
-type Scan = { labels?: boolean; polishLiterals?: boolean };
+type Scan = {
+  /** `label: '...'` members: the display labels of the records' enumerations. */
+  labels?: boolean;
+  /** Any Polish text kept as data (rows of a table, a JSX attribute, a constant): screens show those. */
+  polishLiterals?: boolean;
+};
 
-/** Source texts handed to the translation helpers in one file's code. */
-function translatedTexts(code: string, scan: Scan = {}): string[] {
-  // Comments may quote calls that the code does not make.
-  const stripped = code.replace(/\/\*[\s\S]*?\*\//g, ' ').replace(/(^|[^:'"\x60\\])\/\/[^\n]*/g, '$1');
+/** Source texts that one file's code hands to the translation helpers. */
+function translatedTexts(code: string, scan: Scan = {}, fileName = 'scan.tsx'): string[] {
+  const result = parseSync(fileName, code);
+  if (result.errors.length > 0) throw new Error(`${fileName}: ${result.errors[0].message}`);
   const found: string[] = [];
-  const patterns = [callPattern];
-  if (scan.labels) patterns.push(labelPattern);
-  for (const pattern of patterns) {
-    for (const m of stripped.matchAll(pattern)) found.push(unescapeLiteral(m[1].slice(1, -1)));
-  }
-  if (scan.polishLiterals) {
-    for (const m of stripped.matchAll(polishLiteralPattern)) {
-      const text = unescapeLiteral(m[1].slice(1, -1));
-      if (polishLetter.test(text)) found.push(text);
+  const visit = (node: Node, parent: Node | null, key: string) => {
+    if (node.type === 'CallExpression' && isTranslationCall(node)) {
+      const text = textOf((node.arguments as unknown[])[0]);
+      if (text !== null) found.push(text);
+    } else if (scan.labels && node.type === 'Property' && (node.key as Node).name === 'label') {
+      const text = textOf(node.value);
+      if (text !== null) found.push(text);
+    } else if (scan.polishLiterals && node.type === 'Literal' && typeof node.value === 'string') {
+      const isCallee = parent?.type === 'CallExpression' && key === 'callee';
+      const data = parent === null || isCallee || !notShownAsData.has(parent.type);
+      const isKey = parent?.type === 'Property' && key === 'key';
+      if (data && !isKey && polishLetter.test(node.value)) found.push(node.value);
     }
-  }
-  return found;
+    for (const [childKey, child] of Object.entries(node)) {
+      if (Array.isArray(child)) {
+        for (const item of child) if (isNode(item)) visit(item, node, childKey);
+      } else if (isNode(child)) {
+        visit(child, node, childKey);
+      }
+    }
+  };
+  visit(result.program as unknown as Node, null, '');
+  return [...new Set(found)];
 }
 
 describe('the scanner for translated texts', () => {
@@ -88,9 +123,17 @@ describe('the scanner for translated texts', () => {
       'Po ł',
     ]);
     expect(translatedTexts(code, { labels: true })).toContain('Ręczny');
-    expect(
-      translatedTexts("const rows = [['Tytuł', 'x'], [\"Pole\", 'Zażółć']];", { polishLiterals: true }),
-    ).toEqual(['Tytuł', 'Zażółć']);
+  });
+
+  it('finds Polish texts kept as data in screens, but not count nouns, fragments or comparisons', () => {
+    const code = [
+      "const rows = [['Tytuł', 'x'], ['Pole', { title: 'Zażółć' }]];",
+      "const bar = <Bar label=\"Ponów\" alt={on ? 'Pauza' : 'Usuń'} />;",
+      "const n = AppText.countLabel(k, 'task', 'tasks', 'zadania', 'zadań', 'zadanie');",
+      "const m = 'Zaimportowano: ' + count; const same = type === 'Użytki';",
+      "const t = `Zabieg ${d} - ${name}`; import x from './żółw';",
+    ].join('\n');
+    expect(translatedTexts(code, { polishLiterals: true })).toEqual(['Tytuł', 'Zażółć', 'Ponów', 'Usuń']);
   });
 });
 
@@ -105,10 +148,14 @@ describe('the English table', () => {
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
       const rel = relative(srcRoot, file).split('\\').join('/');
-      const texts = translatedTexts(readFileSync(file, 'utf8'), {
-        labels: rel.startsWith('models/'),
-        polishLiterals: rel.startsWith('screens/') || rel.startsWith('widgets/'),
-      });
+      const texts = translatedTexts(
+        readFileSync(file, 'utf8'),
+        {
+          labels: rel.startsWith('models/'),
+          polishLiterals: rel.startsWith('screens/') || rel.startsWith('widgets/'),
+        },
+        file,
+      );
       for (const text of texts) {
         if (!Object.hasOwn(en, text) && !missing.has(text)) missing.set(text, rel);
       }

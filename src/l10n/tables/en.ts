@@ -25,6 +25,18 @@ export const en: Readonly<Record<string, string>> = {
   Stop: 'Stop',
   Reset: 'Reset',
   Wstecz: 'Back',
+  Zamknij: 'Close',
+  Przybliż: 'Zoom in',
+  Oddal: 'Zoom out',
+  Kompas: 'Compass',
+  Sortuj: 'Sort',
+  'Nie udało się zapisać ani udostępnić pliku.': 'Could not save or share the file.',
+  'Tego pliku nie można tu udostępnić, więc został zapisany: {path}':
+    'This file cannot be shared here, so it was saved: {path}',
+  'Tego pliku nie można tu udostępnić, więc przekazano go do pobierania w przeglądarce: {name}':
+    'This file cannot be shared here, so it was handed to the browser as a download: {name}',
+  'Plik przekazano do pobierania w przeglądarce: {name}':
+    'The file was handed to the browser as a download: {name}',
   Zresetuj: 'Reset',
   Odśwież: 'Refresh',
   Udostępnij: 'Share',
@@ -232,6 +244,9 @@ export const en: Readonly<Record<string, string>> = {
   'Dodaj punkt': 'Add point',
   'Usuń ostatni punkt': 'Remove last point',
   'Zakończyć pomiar bez zapisywania?': 'Quit measuring without saving?',
+  'Nie udało się zapisać pola.': 'Could not save the field.',
+  'Zmieniona granica nie jest jeszcze zapisana. Naciśnij „Zapisz”, inaczej zostanie utracona.':
+    'The changed boundary is not saved yet. Press “Save”, or it will be lost.',
 
   // Saved paths
   'Edytuj ścieżki': 'Edit paths',
@@ -277,6 +292,10 @@ export const en: Readonly<Record<string, string>> = {
   'Zmień grupę': 'Change group',
   'Zmień kolor': 'Change color',
   'Brak zapisanych pól.': 'No saved fields.',
+  Zaznaczanie: 'Select',
+  'Akcje zaznaczonych': 'Actions for selected',
+  'Usunąć zaznaczone pola?': 'Delete the selected fields?',
+  'Liczba pól do usunięcia: {count}.': 'Fields to delete: {count}.',
   'Bez grupy': 'No group',
   'Utwórz grupę': 'Create group',
   'Brak grup.': 'No groups.',
@@ -540,9 +559,11 @@ export const en: Readonly<Record<string, string>> = {
   Bezpieczeństwo: 'Security',
   'Aplikacja korzysta z mechanizmów systemowych Android i iOS do obsługi lokalizacji i uprawnień. Mimo to finalna polityka prywatności przed publikacją komercyjną powinna zostać zweryfikowana pod kątem zgodności prawnej z rzeczywistym sposobem przetwarzania danych.':
     'The app relies on the Android and iOS system mechanisms for location and permissions. Even so, before commercial release the final privacy policy should be reviewed for legal compliance with the way data is actually processed.',
-  'Zadanie nr {index} w pliku jest nieprawidłowe: {reason}': 'Task no. {index} in the file is invalid: {reason}',
+  'Zadanie nr {index} w pliku jest nieprawidłowe: {reason}':
+    'Task no. {index} in the file is invalid: {reason}',
   'Plik jest za duży, aby go zaimportować.': 'The file is too large to import.',
   'Plik nie jest zapisany w kodowaniu UTF-8.': 'The file is not encoded as UTF-8.',
-  'Plik zawiera liczbę spoza dopuszczalnego zakresu.': 'The file contains a number outside the allowed range.',
+  'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
+    'The file contains a number outside the allowed range.',
   'Plik nie jest poprawnym plikiem JSON.': 'The file is not a valid JSON file.',
 };
