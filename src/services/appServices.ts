@@ -1,6 +1,8 @@
 import { AppSettingsService } from './appSettingsService';
+import { FieldService } from './fieldService';
 import { GpsService } from './gpsService';
 import { NavigationService } from './navigationService';
+import { TaskService } from './taskService';
 
 /**
  * The long-lived services of the app, each created at its first look-up and kept until the app closes.
@@ -11,6 +13,8 @@ export class AppServices {
   private _gps: GpsService | null = null;
   private _gpsSettingsListener: (() => void) | null = null;
   private _navigation: NavigationService | null = null;
+  private _fields: FieldService | null = null;
+  private _tasks: TaskService | null = null;
 
   get settings(): AppSettingsService {
     this._settings ??= new AppSettingsService();
@@ -36,12 +40,26 @@ export class AppServices {
     return this._navigation;
   }
 
+  /** The field register; it starts reading its file when first looked up. */
+  get fields(): FieldService {
+    this._fields ??= new FieldService();
+    return this._fields;
+  }
+
+  /** The task record; it starts reading its file when first looked up. */
+  get tasks(): TaskService {
+    this._tasks ??= new TaskService();
+    return this._tasks;
+  }
+
   /** True once the settings service exists (tests check what was created when). */
   get created(): { settings: boolean; gps: boolean } {
     return { settings: this._settings !== null, gps: this._gps !== null };
   }
 
   dispose(): void {
+    this._tasks?.dispose();
+    this._fields?.dispose();
     if (this._gpsSettingsListener) this._settings?.removeListener(this._gpsSettingsListener);
     this._navigation?.dispose();
     this._gps?.dispose();

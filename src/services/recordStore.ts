@@ -1,0 +1,156 @@
+import { RecordFormatError } from '../models/geoPoint';
+import type { AppFiles } from '../platform/files';
+import { decodeJson, isJsonObject, type JsonObject } from '../utils/jsonCodec';
+import { Observable } from './observable';
+import { type DocumentSection, StoreDocument } from './storeDocument';
+
+export interface RecordStoreOptions {
+  /** After the file is read, make the text of its records in the background so the first write is quick. */
+  prepareWrites?: boolean;
+  /** Longest stretch, in ms, that building the file text holds the thread before letting it go. */
+  sliceBudgetMs?: number;
+}
+
+/** A set handed out by a store: a copy that refuses changes. */
+export class FrozenSet<T> extends Set<T> {
+  private readonly sealed: boolean;
+
+  constructor(items: Iterable<T> = []) {
+    super(items);
+    this.sealed = true;
+  }
+
+  override add(value: T): this {
+    // The base constructor adds the initial items before the set is sealed.
+    if (this.sealed) throw new TypeError('This set cannot be changed');
+    return super.add(value);
+  }
+
+  override delete(_value: T): boolean {
+    throw new TypeError('This set cannot be changed');
+  }
+
+  override clear(): void {
+    throw new TypeError('This set cannot be changed');
+  }
+}
+
+/**
+ * The common life of the field and task stores: the file is read from the constructor without waiting,
+ * every change first waits for that read, then changes the lists, writes the whole file, waits for the
+ * write and notifies. Writes never overlap; a change made while a write is waiting to start joins it.
+ *
+ * A file that cannot be read is copied aside under a new name before anything overwrites it, and the
+ * store remembers that name once for the app to tell the user.
+ */
+export abstract class RecordStore extends Observable {
+  private readonly _ready: Promise<void>;
+  private _isLoaded = false;
+  private _keptAsideName: string | null = null;
+  /** The file could not be read and has not been copied aside yet: no write may replace it. */
+  private _mustKeepAside = false;
+  private _writeTail: Promise<unknown> = Promise.resolve();
+  private _queuedWrite: Promise<void> | null = null;
+  protected readonly _document: StoreDocument;
+
+  protected constructor(
+    protected readonly files: AppFiles,
+    readonly fileName: string,
+    private readonly options: RecordStoreOptions = {},
+  ) {
+    super();
+    this._document = new StoreDocument(options.sliceBudgetMs ?? 8);
+    this._ready = this._load();
+  }
+
+  /** True once the file has been read (or found missing or unreadable). */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  /** Resolves once the file has been read and the observers told. */
+  get loaded(): Promise<void> {
+    return this._ready;
+  }
+
+  /**
+   * The name under which an unreadable store file was kept, handed out once so the app tells the user
+   * once; null when there is nothing to tell.
+   */
+  takeKeptAsideFileName(): string | null {
+    const name = this._keptAsideName;
+    this._keptAsideName = null;
+    return name;
+  }
+
+  /** Replaces the lists from a decoded file object; throws, changing nothing, when it cannot be applied. */
+  protected abstract _applyStorageMap(map: JsonObject): void;
+
+  /** The sections of the file, from the lists as they are now. */
+  protected abstract _documentSections(): DocumentSection[];
+
+  private async _load(): Promise<void> {
+    let unreadable = false;
+    try {
+      const text = await this.files.read(this.fileName);
+      if (text !== null) {
+        const decoded = decodeJson(text);
+        if (!isJsonObject(decoded)) throw new RecordFormatError(`${this.fileName} does not hold an object`);
+        this._applyStorageMap(decoded);
+      }
+    } catch {
+      // One bad entry fails the whole file: the store starts empty and the file is kept for the user.
+      unreadable = true;
+    }
+    if (unreadable) {
+      this._mustKeepAside = true;
+      await this._keepAside().catch(() => undefined);
+    }
+    this._isLoaded = true;
+    this.notifyListeners();
+    if (this.options.prepareWrites ?? true) {
+      void this._document.prepare(this._documentSections()).catch(() => undefined);
+    }
+  }
+
+  private async _keepAside(): Promise<void> {
+    if (!this._mustKeepAside) return;
+    try {
+      this._keptAsideName = await this.files.keepAside(this.fileName);
+    } catch (e) {
+      throw new Error(`${this.fileName} could not be read nor copied aside, so it is not replaced`, {
+        cause: e,
+      });
+    }
+    this._mustKeepAside = false;
+  }
+
+  /** Waits until the file has been read; every change starts with it. */
+  protected _whenRead(): Promise<void> {
+    return this._ready;
+  }
+
+  /**
+   * Writes the whole file from the lists as they are when the write starts. A write that has not started
+   * yet is shared: it will carry every change made before it starts.
+   */
+  protected _persist(): Promise<void> {
+    if (this._queuedWrite) return this._queuedWrite;
+    const job = this._writeTail.then(async () => {
+      this._queuedWrite = null;
+      // Never replace an unreadable file before a copy of it exists.
+      await this._keepAside();
+      const pieces = await this._document.build(this._documentSections());
+      await this.files.write(this.fileName, pieces);
+    });
+    this._queuedWrite = job;
+    this._writeTail = job.catch(() => undefined);
+    return job;
+  }
+
+  /** Writes, waits, then notifies; a failed write notifies nobody. */
+  protected async _commit(): Promise<void> {
+    await this._persist();
+    this.notifyListeners();
+  }
+}
