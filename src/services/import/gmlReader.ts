@@ -4,6 +4,7 @@ import { ImportMessages } from './importMessages';
 import { bestFieldName, bestIdentifier, normalizeRing, type PropertyMap } from './importRules';
 import { FieldImportError, type FileProgress, type ImportSink } from './importTypes';
 import { CoordinateRangeError, convertCoordinate, type SrsInfo, srsInfoFromName } from './projections';
+import { installXmlPatternCache } from './xmlPatternCache';
 
 /**
  * Reads field boundaries from a GML document: every Polygon element (whatever its prefix or namespace)
@@ -12,10 +13,13 @@ import { CoordinateRangeError, convertCoordinate, type SrsInfo, srsInfoFromName 
  */
 
 const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_NODE = 4;
 const GML_NAMESPACE_TEXT = 'www.opengis.net/gml';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const CONTAINER_NAMES = new Set(['featureMember', 'featureMembers', 'member', 'FeatureCollection']);
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL_CHARACTERS = /^[\s\d.eE+-]*$/;
 const WHITE_SPACE = /\s+/;
 /** The share of a file's progress given to parsing the XML; the rest goes to the polygons. */
 const PARSE_SHARE = 0.4;
@@ -28,6 +32,7 @@ export function baseNameOf(fileName: string): string {
 
 /** Parses the text as one XML document; any error or fatal error of the parser fails the import. */
 export function parseXml(fileName: string, text: string) {
+  installXmlPatternCache();
   const parser = new DOMParser({
     // Line and column tracking costs a fifth of the parse; the messages do not need it.
     locator: false,
@@ -135,7 +140,7 @@ export function extractFeatureProperties(feature: Element): PropertyMap {
   for (let child = feature.firstChild; child !== null; child = child.nextSibling) {
     if (!isElement(child) || isGmlElement(child) || hasChildElement(child)) continue;
     const key = (child.localName ?? child.nodeName).toLowerCase();
-    const value = (child.textContent ?? '').trim();
+    const value = innerText(child).trim();
     if (value && !properties.has(key)) properties.set(key, value);
   }
   return properties;
@@ -148,12 +153,33 @@ function hasChildElement(element: Element): boolean {
   return false;
 }
 
+/** All text and CDATA below the element, joined; read straight from a lone text node when that is all. */
+function innerText(element: Element): string {
+  const first = element.firstChild;
+  if (
+    first !== null &&
+    first.nextSibling === null &&
+    (first.nodeType === TEXT_NODE || first.nodeType === CDATA_NODE)
+  ) {
+    return (first as unknown as { data: string }).data;
+  }
+  return element.textContent ?? '';
+}
+
 function readNumbers(fileName: string, text: string): number[] {
   const trimmed = text.trim();
   if (!trimmed) return [];
   const pieces = trimmed.split(WHITE_SPACE);
   const values = new Array<number>(pieces.length);
-  for (let i = 0; i < pieces.length; i++) values[i] = readNumber(fileName, pieces[i]);
+  if (DECIMAL_CHARACTERS.test(trimmed)) {
+    // Over these characters Number() reads exactly the decimal numbers and gives NaN for anything else.
+    for (let i = 0; i < pieces.length; i++) {
+      const value = Number(pieces[i]);
+      values[i] = value === value ? value : readNumber(fileName, pieces[i]);
+    }
+  } else {
+    for (let i = 0; i < pieces.length; i++) values[i] = readNumber(fileName, pieces[i]);
+  }
   return values;
 }
 
@@ -189,16 +215,16 @@ function ringPairs(fileName: string, ring: Element, polygon: Element): number[] 
   }
   const pairs: number[] = [];
   if (posList !== null) {
-    const values = readNumbers(fileName, posList.textContent ?? '');
+    const values = readNumbers(fileName, innerText(posList));
     const stride = dimensionOf(posList, ring, polygon);
     for (let i = 0; i + 1 < values.length; i += stride) pairs.push(values[i], values[i + 1]);
   } else if (positions.length > 0) {
     for (const position of positions) {
-      const values = readNumbers(fileName, position.textContent ?? '');
+      const values = readNumbers(fileName, innerText(position));
       if (values.length >= 2) pairs.push(values[0], values[1]);
     }
   } else if (coordinates !== null) {
-    const trimmed = (coordinates.textContent ?? '').trim();
+    const trimmed = innerText(coordinates).trim();
     if (trimmed) {
       for (const tuple of trimmed.split(WHITE_SPACE)) {
         const pieces = tuple.split(',');

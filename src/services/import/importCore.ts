@@ -78,7 +78,7 @@ function decodeUtf8(fileName: string, bytes: Uint8Array): string {
 /** Reads the picked files to fields and messages; a GML document that cannot be read fails the whole call. */
 export function runImport(files: readonly ImportInputFile[], onProgress?: ProgressCallback): RawImportResult {
   const sink = new ImportSink();
-  if (files.length === 0) return { parcels: sink.parcels, messages: sink.messages };
+  if (files.length === 0) return sink.result();
 
   const gml: Picked[] = [];
   const groups = new Map<string, Picked[]>();
@@ -116,9 +116,8 @@ export function runImport(files: readonly ImportInputFile[], onProgress?: Progre
     tracker.finish();
   }
 
-  if (sink.parcels.length === 0 && sink.messages.length === 0)
-    sink.addMessage(ImportMessages.nothingSupported);
-  return { parcels: sink.parcels, messages: sink.messages };
+  if (sink.fieldCount === 0 && sink.messages.length === 0) sink.addMessage(ImportMessages.nothingSupported);
+  return sink.result();
 }
 
 function importGroup(

@@ -31,10 +31,9 @@ class FakeWorker implements ImportWorkerPort {
         this.onmessage?.({ data: structuredClone(data, { transfer: moved }) });
       try {
         const result = runImport(copy.files, ({ fraction }) => reply({ kind: 'progress', fraction }));
-        reply(
-          { kind: 'done', result },
-          result.parcels.map((p) => p.coordinates.buffer as ArrayBuffer),
-        );
+        reply({ kind: 'done', result }, [
+          ...new Set(result.parcels.map((p) => p.coordinates.buffer as ArrayBuffer)),
+        ]);
       } catch (e) {
         reply({ kind: 'failed', message: (e as Error).message, importError: e instanceof FieldImportError });
       }

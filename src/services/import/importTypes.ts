@@ -36,18 +36,24 @@ export class FieldImportError extends Error {
   override name = 'FieldImportError';
 }
 
-/** Where the readers put what they find, in the order they find it. */
+/**
+ * Where the readers put what they find, in the order they find it. The points of all fields go into one
+ * growing list of numbers, so that the result crosses to the page as a single buffer.
+ */
 export class ImportSink {
-  readonly parcels: ImportedParcel[] = [];
   readonly messages: string[] = [];
+  private readonly names: string[] = [];
+  private readonly identifiers: (string | null)[] = [];
+  private readonly starts: number[] = [];
+  private coordinates = new Float64Array(4096);
+  private used = 0;
 
   addField(name: string, identifier: string | null, ring: readonly GeoPoint[]): void {
-    const coordinates = new Float64Array(ring.length * 2);
-    for (let i = 0; i < ring.length; i++) {
-      coordinates[2 * i] = ring[i].latitude;
-      coordinates[2 * i + 1] = ring[i].longitude;
+    this.startField(name, identifier, ring.length * 2);
+    for (const point of ring) {
+      this.coordinates[this.used++] = point.latitude;
+      this.coordinates[this.used++] = point.longitude;
     }
-    this.parcels.push({ name, identifier, coordinates });
   }
 
   addMessage(message: string): void {
@@ -56,12 +62,42 @@ export class ImportSink {
 
   /** Appends everything another sink collected (a shapefile set that was read to its end). */
   append(other: ImportSink): void {
-    for (const parcel of other.parcels) this.parcels.push(parcel);
+    for (const parcel of other.result().parcels) {
+      this.startField(parcel.name, parcel.identifier, parcel.coordinates.length);
+      this.coordinates.set(parcel.coordinates, this.used);
+      this.used += parcel.coordinates.length;
+    }
     for (const message of other.messages) this.messages.push(message);
   }
 
+  private startField(name: string, identifier: string | null, values: number): void {
+    const needed = this.used + values;
+    if (needed > this.coordinates.length) {
+      const grown = new Float64Array(Math.max(needed, this.coordinates.length * 2));
+      grown.set(this.coordinates.subarray(0, this.used));
+      this.coordinates = grown;
+    }
+    this.names.push(name);
+    this.identifiers.push(identifier);
+    this.starts.push(this.used);
+  }
+
   get fieldCount(): number {
-    return this.parcels.length;
+    return this.names.length;
+  }
+
+  /** The fields and messages so far; the fields' points are views of one buffer of their own. */
+  result(): RawImportResult {
+    const buffer = this.coordinates.slice(0, this.used);
+    const parcels: ImportedParcel[] = this.names.map((name, i) => ({
+      name,
+      identifier: this.identifiers[i],
+      coordinates: buffer.subarray(
+        this.starts[i],
+        i + 1 < this.starts.length ? this.starts[i + 1] : this.used,
+      ),
+    }));
+    return { parcels, messages: [...this.messages] };
   }
 }
 

@@ -14,7 +14,7 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = ({ data }) => {
   try {
     const result = runImport(data.files, ({ fraction }) => scope.postMessage({ kind: 'progress', fraction }));
-    const buffers = result.parcels.map((parcel) => parcel.coordinates.buffer as ArrayBuffer);
+    const buffers = [...new Set(result.parcels.map((parcel) => parcel.coordinates.buffer as ArrayBuffer))];
     scope.postMessage({ kind: 'done', result }, buffers);
   } catch (e) {
     scope.postMessage({
