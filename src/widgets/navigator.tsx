@@ -30,6 +30,8 @@ export interface NavigatorApi {
   replace(element: ReactNode): void;
   /** Closes the top screen, handing `result` to its opener. */
   pop(result?: unknown): void;
+  /** Closes every screen above the first one (the map), each handing no result to its opener. */
+  popToRoot(): void;
   readonly depth: number;
 }
 
@@ -196,6 +198,12 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
         if (entriesRef.current.length <= 1) return;
         removeTop(result);
         sync.back();
+      },
+      popToRoot() {
+        while (entriesRef.current.length > 1) {
+          removeTop(undefined);
+          sync.back();
+        }
       },
       get depth() {
         return entriesRef.current.length;

@@ -410,6 +410,15 @@ export const en: Readonly<Record<string, string>> = {
   'Udostępnij zabieg': 'Share treatment',
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Save or share this task as a JSON file for later import.',
+  'Nie udało się usunąć zadania.': 'Could not delete the task.',
+  'Przerwać bieżący przejazd?': 'Abandon the current pass?',
+  'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
+    'Another pass is under way and has not been saved. Continuing this task discards it unsaved.',
+  'Odrzuć i kontynuuj': 'Discard and continue',
+  Wyśrodkuj: 'Center',
+  'Zamknij wyszukiwanie': 'Close search',
+  Szukaj: 'Search',
+  'Usuń zaznaczone': 'Delete selected',
 
   // Field weather
   Pogodnie: 'Clear sky',
@@ -487,6 +496,14 @@ export const en: Readonly<Record<string, string>> = {
   'Nie udało się przywrócić kopii zapasowej.': 'Could not restore the backup.',
 
   // Settings: GPS
+  'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
+    'Location is not available in this browser. Open the app over HTTPS in a browser with location access.',
+  'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':
+    'Location access was refused. Allow this site to use your location in the browser settings.',
+  'Brak sygnału GPS. Sprawdź, czy lokalizacja jest włączona w ustawieniach telefonu.':
+    'No GPS signal. Check that location is switched on in the phone settings.',
+  'Przeglądarka nie może otworzyć ustawień lokalizacji. Włącz lokalizację w ustawieniach telefonu i zezwól tej stronie na jej używanie.':
+    'The browser cannot open the location settings. Switch location on in the phone settings and allow this site to use it.',
   'Odbiornik GPS': 'GPS receiver',
   Odbiornik: 'Receiver',
   'Wewnętrzny GPS': 'Internal GPS',
