@@ -175,7 +175,7 @@ function readNumbers(fileName: string, text: string): number[] {
     // Over these characters Number() reads exactly the decimal numbers and gives NaN for anything else.
     for (let i = 0; i < pieces.length; i++) {
       const value = Number(pieces[i]);
-      values[i] = value === value ? value : readNumber(fileName, pieces[i]);
+      values[i] = Number.isNaN(value) ? readNumber(fileName, pieces[i]) : value;
     }
   } else {
     for (let i = 0; i < pieces.length; i++) values[i] = readNumber(fileName, pieces[i]);
