@@ -1,30 +1,194 @@
-import { Box } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import { maplibregl } from '../platform/maplibre';
+import { Box, useMediaQuery } from '@mui/material';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../widgets/appScope';
+import { CoordinateBox } from '../widgets/CoordinateBox';
+import { GuidanceBar } from '../widgets/GuidanceBar';
+import { useScreen } from '../widgets/navigator';
+import { FirstMapWelcomeDialog } from './map/FirstMapWelcomeDialog';
+import {
+  BottomButtons,
+  BottomRightControls,
+  type MapScreenActions,
+  ResponsiveRightControls,
+} from './map/MapControls';
+import { MapController } from './map/mapController';
+import { MapLibreView } from './map/mapLibreView';
+import { TransientMessageHost } from './map/TransientMessageHost';
+import { offerToBrowserTests } from './map/testHooks';
+import { useSnapshot } from './map/useSnapshot';
 
-/** The home screen: the full-screen field map. */
-export function MapScreen() {
+export type { MapScreenActions } from './map/MapControls';
+
+export interface MapScreenProps {
+  /** The operations behind the navigation and field buttons. */
+  actions?: MapScreenActions;
+  /** The bar across the top outside a navigation (search, drawer button). */
+  topBar?: ReactNode;
+  /** ARGB colour of the field selected on the map; null when none is. */
+  selectedFieldColor?: number | null;
+  /** Drawn over the map, under the controls (drawer, dialogs of the navigation). */
+  children?: ReactNode;
+}
+
+const safeTop = 'env(safe-area-inset-top, 0px)';
+const safeBottom = 'env(safe-area-inset-bottom, 0px)';
+
+const GuidanceBarSlot = memo(function GuidanceBarSlot({ controller }: { controller: MapController }) {
+  const view = useSnapshot(controller.guidanceBar);
+  return view ? (
+    <Box sx={{ pointerEvents: 'auto' }}>
+      <GuidanceBar view={view} />
+    </Box>
+  ) : null;
+});
+
+const CoordinateBoxSlot = memo(function CoordinateBoxSlot({ controller }: { controller: MapController }) {
+  const view = useSnapshot(controller.coordinateBox);
+  return <CoordinateBox view={view} />;
+});
+
+function MapOverlay({
+  controller,
+  actions,
+  topBar,
+  selectedFieldColor,
+}: {
+  controller: MapController;
+  actions: MapScreenActions;
+  topBar: ReactNode;
+  selectedFieldColor: number | null;
+}) {
+  const controls = useSnapshot(controller.controls);
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const navigating = controls.navigating;
+  return (
+    <>
+      <Box
+        data-testid="map-top-column"
+        sx={{
+          position: 'absolute',
+          top: `calc(${safeTop} + 8px)`,
+          left: 12,
+          right: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+        }}
+      >
+        {!navigating && topBar && <Box sx={{ pointerEvents: 'auto' }}>{topBar}</Box>}
+        {controls.guidanceShown && <GuidanceBarSlot controller={controller} />}
+        <Box sx={{ height: 10, flex: 'none' }} />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', width: '100%' }}>
+          {!navigating && (
+            <Box sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: 218, pointerEvents: 'auto' }}>
+              <CoordinateBoxSlot controller={controller} />
+            </Box>
+          )}
+          <Box sx={{ flex: 1 }} />
+          <ResponsiveRightControls
+            landscape={landscape}
+            controls={controls}
+            controller={controller}
+            actions={actions}
+          />
+        </Box>
+      </Box>
+      {navigating && (
+        <Box sx={{ position: 'absolute', left: 16, bottom: `calc(${safeBottom} + 26px)`, maxWidth: 218 }}>
+          <CoordinateBoxSlot controller={controller} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: `calc(${safeBottom} + ${navigating ? 26 : 116}px)`,
+        }}
+      >
+        <BottomRightControls controls={controls} controller={controller} actions={actions} />
+      </Box>
+      {!navigating && (
+        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: `calc(${safeBottom} + 34px)` }}>
+          <BottomButtons actions={actions} selectedFieldColor={selectedFieldColor} />
+        </Box>
+      )}
+      <TransientMessageHost messages={controller.messages} />
+    </>
+  );
+}
+
+/**
+ * The home screen: the full-screen map with the guidance bar, the coordinate box and the map controls.
+ * The map, its frame loop and the camera live in the map controller; this component only lays out what
+ * the controller's snapshots say.
+ */
+export function MapScreen({
+  actions = {},
+  topBar = null,
+  selectedFieldColor = null,
+  children,
+}: MapScreenProps) {
+  const services = useAppServices();
+  const screen = useScreen();
   const container = useRef<HTMLDivElement>(null);
+  const gpsStarted = useRef(false);
+  const [controller, setController] = useState<MapController | null>(null);
 
   useEffect(() => {
-    if (!container.current) return;
-    const map = new maplibregl.Map({
-      container: container.current,
-      style: {
-        version: 8,
-        sources: {},
-        layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#1f2a1f' } }],
-      },
-      center: [19.0, 52.0],
-      zoom: 5,
-      attributionControl: false,
-    });
-    return () => map.remove();
-  }, []);
+    const gps = services.gps;
+    const navigation = services.navigation;
+    const c = new MapController({ gps, navigation });
+    const element = container.current;
+    if (element) {
+      c.attachView(
+        new MapLibreView({
+          container: element,
+          center: gps.displayPosition,
+          mapType: c.controls.value.mapType,
+          night: c.controls.value.night,
+          events: c,
+        }),
+      );
+    }
+    setController(c);
+    if (!gpsStarted.current) {
+      gpsStarted.current = true;
+      void gps.startGps();
+    }
+    const withdraw = offerToBrowserTests(c, services);
+    return () => {
+      withdraw();
+      c.dispose();
+      setController(null);
+    };
+  }, [services]);
+
+  // Another screen over the map, or the page in the background: the loop rests and the time is a gap.
+  const isTop = screen.isTop;
+  useEffect(() => {
+    if (!controller) return;
+    const sync = () => controller.setCovered(!isTop || document.visibilityState === 'hidden');
+    sync();
+    document.addEventListener('visibilitychange', sync);
+    return () => document.removeEventListener('visibilitychange', sync);
+  }, [controller, isTop]);
 
   return (
-    <Box data-testid="map-screen" sx={{ position: 'absolute', inset: 0, bgcolor: '#0F172A' }}>
-      <Box ref={container} sx={{ position: 'absolute', inset: 0 }} />
+    <Box
+      data-testid="map-screen"
+      sx={{ position: 'absolute', inset: 0, bgcolor: '#0F172A', overflow: 'hidden' }}
+    >
+      <Box ref={container} data-testid="map-view" sx={{ position: 'absolute', inset: 0 }} />
+      {controller && (
+        <MapOverlay
+          controller={controller}
+          actions={actions}
+          topBar={topBar}
+          selectedFieldColor={selectedFieldColor}
+        />
+      )}
+      {children}
+      <FirstMapWelcomeDialog settings={services.settings} />
     </Box>
   );
 }
