@@ -1,0 +1,341 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { open, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { afterAll, bench, describe } from 'vitest';
+import { FarmField } from '../src/models/farmField';
+import { FieldTask } from '../src/models/fieldTask';
+import { GeoPoint } from '../src/models/geoPoint';
+import { ManualTaskDetails } from '../src/models/manualTaskDetails';
+import { TaskRibbonNode } from '../src/models/taskRibbonNode';
+import { AppFiles, type FileBackend } from '../src/platform/files';
+import { FieldService, fieldsStoreFileName } from '../src/services/fieldService';
+import { TaskService, tasksStoreFileName } from '../src/services/taskService';
+import { encodeJson } from '../src/utils/jsonCodec';
+import { LocalDateTime } from '../src/utils/localDateTime';
+
+/**
+ * The two stores at a farm's real scale: 2,000 fields of 300 boundary points, and a season of tasks
+ * (300 recorded passes of 3,000 ribbon nodes and path points each, plus 5,000 manual treatments carrying
+ * their field's 300-point boundary). Files live on disk, written piece by piece and swapped in, as in the
+ * browser's private file system.
+ *
+ * For each store it prints: the load time, the first write after loading (the text of every record is
+ * made then), the time to add one record when the rest is known (the whole file is still rewritten), the
+ * longest time the event loop was held during each, the memory, and the ratios to a plain JSON.parse /
+ * JSON.stringify (with write) of the same data in the same run.
+ * Goals: load and first write within 3× of plain JSON; adding never holds the thread for more than 100 ms.
+ *
+ * STORES_BENCH_SCALE=0.5 (or 1.1, …) scales the number of records to see how far it goes.
+ */
+
+const scale = Number(process.env.STORES_BENCH_SCALE ?? 1);
+const FIELDS = Math.round(2000 * scale);
+const FIELD_POINTS = 300;
+const PASSES = Math.round(300 * scale);
+const PASS_POINTS = 3000;
+const MANUAL = Math.round(5000 * scale);
+
+/** The app's files on a real disk: pieces written in turn to a swap file that then replaces the file. */
+class DiskBackend implements FileBackend {
+  constructor(private readonly dir: string) {}
+
+  async read(name: string): Promise<string | null> {
+    try {
+      return await readFile(join(this.dir, name), 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.writePieces(name, [text]);
+  }
+
+  async writePieces(name: string, pieces: readonly string[]): Promise<void> {
+    const swap = join(this.dir, `${name}.swap`);
+    const handle = await open(swap, 'w');
+    try {
+      for (const piece of pieces) await handle.write(piece);
+    } finally {
+      await handle.close();
+    }
+    await rename(swap, join(this.dir, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(join(this.dir, name), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    return readdir(this.dir);
+  }
+}
+
+let seed = 7;
+const random = () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+};
+
+const t0 = LocalDateTime.parse('2025-03-01T06:00:00.000');
+
+/** A boundary ring with coordinates as a filtered GPS gives them (full double precision). */
+function boundary(lat: number, lng: number): GeoPoint[] {
+  const out: GeoPoint[] = [];
+  for (let i = 0; i < FIELD_POINTS; i++) {
+    const a = (i / FIELD_POINTS) * 2 * Math.PI;
+    out.push(
+      new GeoPoint(lat + 0.003 * Math.sin(a) + random() * 1e-6, lng + 0.005 * Math.cos(a) + random() * 1e-6),
+    );
+  }
+  return out;
+}
+
+function makeField(i: number): FarmField {
+  const lat = 50 + (i % 50) * 0.01;
+  const lng = 19 + Math.floor(i / 50) * 0.01;
+  const points = boundary(lat, lng);
+  return new FarmField({
+    id: `field-${1740000000000000 + i}`,
+    name: `Działka ${i} za stodołą`,
+    uniqueIdentifier: `12/${i}`,
+    groupId: i % 3 === 0 ? 'grp-1740000000000000' : null,
+    points,
+    areaHa: FieldService.areaHa(points),
+    perimeterMeters: FieldService.perimeterMeters(points),
+    createdAt: t0.addMillis(i * 1000),
+    updatedAt: t0.addMillis(i * 1000),
+    lastActivityAt: t0.addMillis(i * 1000),
+  });
+}
+
+function makePass(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
+  const path: GeoPoint[] = [];
+  const nodes: TaskRibbonNode[] = [];
+  for (let k = 0; k < PASS_POINTS; k++) {
+    const lat = 50.1 + k * 2.7e-5 + random() * 1e-7;
+    const lng = 19.2 + (k % 200) * 1e-6 + random() * 1e-7;
+    path.push(new GeoPoint(lat, lng));
+    nodes.push(new TaskRibbonNode(new GeoPoint(lat, lng - 1.0e-4), new GeoPoint(lat, lng + 1.0e-4)));
+  }
+  const start = t0.addMillis(i * 3_600_000);
+  return new FieldTask({
+    id: `task-${1740000000000000 + i}`,
+    name: `Oprysk przejazd ${i}`,
+    kind: 'automaticDrive',
+    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
+    fieldName: `Działka ${i % FIELDS}`,
+    trackId: 'track-1740000000000000',
+    trackName: 'Główna AB',
+    areaHa: 12.345678,
+    distanceMeters: 8230.5,
+    workingWidthMeters: 15,
+    startedAt: start,
+    endedAt: start.addMillis(3_000_000),
+    createdAt: start.addMillis(3_000_000),
+    pathPoints: path,
+    ribbonNodes: nodes,
+    fieldBoundary,
+  });
+}
+
+function makeManual(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
+  const when = t0.addMillis(i * 600_000);
+  return new FieldTask({
+    id: `task-m-${1740000000000000 + i}`,
+    name: 'Zabieg ochrony roślin',
+    kind: 'manualTreatment',
+    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
+    fieldName: `Działka ${i % FIELDS}`,
+    areaHa: 4.2,
+    distanceMeters: 0,
+    workingWidthMeters: 15,
+    startedAt: when,
+    endedAt: when,
+    createdAt: when,
+    fieldBoundary,
+    manualDetails: new ManualTaskDetails({
+      description: 'Oprysk fungicydowy',
+      parcelNumber: `12/${i % FIELDS}`,
+      performedAt: when,
+      cropAreaHa: 4.2,
+      cropUsageType: 'Uprawa w plonie głównym',
+      actionType: 'Ochrona roślin',
+      productName: 'Fungicyd X',
+      productAmount: '1,5 l/ha',
+    }),
+  });
+}
+
+interface Figures {
+  label: string;
+  fileMb: number;
+  loadMs: number;
+  loadStallMs: number;
+  parseMs: number;
+  firstWriteMs: number;
+  firstWriteStallMs: number;
+  stringifyWriteMs: number;
+  addMs: number;
+  addStallMs: number;
+  heapAfterLoadMb: number;
+  heapAfterWriteMb: number;
+  peakMb: number;
+}
+
+const results: Figures[] = [];
+const mb = (bytes: number) => bytes / 1e6;
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+
+/** Times an operation and the longest the event loop waited meanwhile. */
+async function timed<T>(run: () => Promise<T> | T): Promise<{ ms: number; stallMs: number; value: T }> {
+  const probe = monitorEventLoopDelay({ resolution: 1 });
+  probe.enable();
+  const start = performance.now();
+  const value = await run();
+  const ms = performance.now() - start;
+  // One more turn so a stall at the very end is seen.
+  await new Promise((r) => setTimeout(r, 2));
+  probe.disable();
+  return { ms, stallMs: Math.min(probe.max / 1e6, ms), value };
+}
+
+let peak = 0;
+const sampler = setInterval(() => {
+  const m = process.memoryUsage();
+  peak = Math.max(peak, m.heapUsed + m.external + m.arrayBuffers);
+}, 5);
+sampler.unref();
+
+const folder = mkdtempSync(join(tmpdir(), 'agrivane-stores-bench-'));
+const files = new AppFiles(new DiskBackend(folder));
+
+async function measure(
+  label: string,
+  fileName: string,
+  fileText: string,
+  open: () => { loaded: Promise<void> },
+  change: (store: never, n: number) => Promise<unknown>,
+): Promise<void> {
+  await writeFile(join(folder, fileName), fileText);
+  const fileMb = mb(Buffer.byteLength(fileText));
+  gc();
+
+  // Plain JSON of the same data, in the same run.
+  const parse = await timed(
+    async () => JSON.parse(await readFile(join(folder, fileName), 'utf8')) as unknown,
+  );
+  const plain = parse.value;
+  const stringify = await timed(() =>
+    writeFile(join(folder, `${fileName}.plain`), JSON.stringify(plain, null, 2)),
+  );
+  await rm(join(folder, `${fileName}.plain`));
+  parse.value = null;
+  gc();
+
+  peak = 0;
+  const base = process.memoryUsage().heapUsed;
+  const load = await timed(async () => {
+    const store = open();
+    await store.loaded;
+    return store;
+  });
+  const store = load.value as never;
+  gc();
+  const heapAfterLoad = process.memoryUsage().heapUsed - base;
+  const first = await timed(() => change(store, 0));
+  gc();
+  const heapAfterWrite = process.memoryUsage().heapUsed - base;
+  const add = await timed(() => change(store, 1));
+  results.push({
+    label,
+    fileMb,
+    loadMs: load.ms,
+    loadStallMs: load.stallMs,
+    parseMs: parse.ms,
+    firstWriteMs: first.ms,
+    firstWriteStallMs: first.stallMs,
+    stringifyWriteMs: stringify.ms,
+    addMs: add.ms,
+    addStallMs: add.stallMs,
+    heapAfterLoadMb: mb(heapAfterLoad),
+    heapAfterWriteMb: mb(heapAfterWrite),
+    peakMb: mb(peak - base),
+  });
+}
+
+const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+
+describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; ${PASSES} passes × ${PASS_POINTS} + ${MANUAL} treatments`, () => {
+  bench(
+    'FieldService: load, first write, add a field',
+    async () => {
+      const fields = Array.from({ length: FIELDS }, (_, i) => makeField(i));
+      const text = encodeJson({ groups: [], fields: fields.map((f) => f.toJson()), recentCropNames: [] });
+      fields.length = 0;
+      await measure(
+        'fields',
+        fieldsStoreFileName,
+        text,
+        () => new FieldService(files, { prepareWrites: false }),
+        (store: FieldService, n) => store.addOrUpdateField(makeField(FIELDS + n)),
+      );
+    },
+    once,
+  );
+
+  bench(
+    'TaskService: load, first write, add a recorded pass',
+    async () => {
+      const shared = boundary(50.1, 19.2);
+      const tasks: FieldTask[] = [];
+      for (let i = 0; i < PASSES; i++) tasks.push(makePass(i, shared));
+      for (let i = 0; i < MANUAL; i++) tasks.push(makeManual(i, shared));
+      // Built record by record: the whole text of a season is close to the longest string the engine allows.
+      const parts = ['{\n  "tasks": ['];
+      for (let i = 0; i < tasks.length; i++) {
+        parts.push(`${i ? ',' : ''}\n    ${encodeJson(tasks[i].toJson(), { level: 2 })}`);
+      }
+      parts.push('\n  ],\n  "groups": []\n}');
+      tasks.length = 0;
+      const text = parts.join('');
+      parts.length = 0;
+      await measure(
+        'tasks',
+        tasksStoreFileName,
+        text,
+        () => new TaskService(files, { prepareWrites: false }),
+        (store: TaskService, n) => store.addTask(makePass(PASSES + n, shared)),
+      );
+    },
+    once,
+  );
+});
+
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+  const f = (n: number, d = 0) => n.toFixed(d);
+  const lines = [`Stores at scale ${scale} (one run each; ratios against plain JSON of the same data):`];
+  for (const r of results) {
+    const loadRatio = r.loadMs / r.parseMs;
+    const writeRatio = r.firstWriteMs / r.stringifyWriteMs;
+    lines.push(
+      `  ${r.label}: file ${f(r.fileMb, 1)} MB`,
+      `    load ${f(r.loadMs)} ms (longest hold ${f(r.loadStallMs)} ms); read + JSON.parse ${f(r.parseMs)} ms; ` +
+        `ratio ${f(loadRatio, 2)} (goal ≤ 3: ${loadRatio <= 3 ? 'met' : 'NOT met'})`,
+      `    first write ${f(r.firstWriteMs)} ms (longest hold ${f(r.firstWriteStallMs)} ms); ` +
+        `JSON.stringify + write ${f(r.stringifyWriteMs)} ms; ratio ${f(writeRatio, 2)} ` +
+        `(goal ≤ 3: ${writeRatio <= 3 ? 'met' : 'NOT met'})`,
+      `    add one, whole file rewritten: ${f(r.addMs)} ms, longest hold ${f(r.addStallMs)} ms ` +
+        `(goal ≤ 100 ms: ${r.addStallMs <= 100 ? 'met' : 'NOT met'}); ratio to JSON.stringify + write ` +
+        `${f(r.addMs / r.stringifyWriteMs, 2)}`,
+      `    memory: records ${f(r.heapAfterLoadMb)} MB after load, ${f(r.heapAfterWriteMb)} MB with the text ` +
+        `kept for writes; peak ${f(r.peakMb)} MB above the start`,
+    );
+  }
+  lines.push(`  process peak RSS ${f(process.resourceUsage().maxRSS / 1024)} MB`);
+  console.log(lines.join('\n'));
+});
