@@ -178,6 +178,9 @@ describe('GML documents', () => {
   it.each([
     ['malformed XML', '<a><b></a>'],
     ['a coordinate piece that is not a number', polygon('EPSG:4326', '50 19.9 50 abc 50.01 19.91')],
+    ['a piece of digits that is no number', polygon('EPSG:4326', '50 19.9 50 1.2.3 50.01 19.91')],
+    ['an exponent without digits', polygon('EPSG:4326', '50 19.9 50 19.91e 50.01 19.91')],
+    ['Infinity written out', polygon('EPSG:2180', '500000 600000 Infinity 600000 500100 600100')],
     [
       'NaN written in a coordinates tuple',
       polygon('EPSG:4326', '').replace(

@@ -276,6 +276,16 @@ export function importGmlFile(
 ): void {
   const document = parseXml(fileName, text);
   progress?.(PARSE_SHARE);
+  importGmlDocument(fileName, document, sink, progress);
+}
+
+/** The fields and messages of a parsed GML document. */
+export function importGmlDocument(
+  fileName: string,
+  document: Node,
+  sink: ImportSink,
+  progress?: FileProgress,
+): void {
   const polygons = descendantsNamed(document, 'Polygon', false);
   const features = new Map<Element, FeatureState>();
   const baseName = baseNameOf(fileName);
