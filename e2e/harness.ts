@@ -449,16 +449,16 @@ export function profileDir(): string {
 export const screenBackground = [0x0f, 0x17, 0x2a] as const;
 
 /**
- * Waits until MapLibre has drawn into its canvas: the centre of the canvas no longer shows the screen's
- * own background through it.
+ * Waits until MapLibre has drawn into its canvas: a point near the left edge at mid-height no longer shows
+ * the screen's own background through it. That point lies clear of the map's controls, of the position
+ * dot and of a dialog in the middle (the first map's welcome).
  */
 export async function waitForMapDrawn(page: Page): Promise<void> {
   const canvas = page.locator('canvas.maplibregl-canvas');
   await canvas.waitFor();
   const box = await waitUntil(() => canvas.boundingBox(), { message: 'the map canvas laid out' });
   await waitUntil(
-    async () =>
-      !closeColour(await pixelAt(page, box.x + box.width / 2, box.y + box.height / 2), screenBackground),
+    async () => !closeColour(await pixelAt(page, box.x + 8, box.y + box.height / 2), screenBackground),
     { message: 'the map drawn' },
   );
 }

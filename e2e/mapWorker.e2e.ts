@@ -1,5 +1,6 @@
 import type { Worker } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { baseSources } from '../src/screens/map/mapSources';
 import { type AppHandle, launchApp, screenshot, skipOnboarding, waitForMapDrawn, waitUntil } from './harness';
 
 let app: AppHandle | null = null;
@@ -27,6 +28,11 @@ it("the production build loads MapLibre's worker and draws the map without error
 
   expect(app.consoleErrors).toEqual([]);
   expect(app.failedRequests).toEqual([]);
-  expect(app.outsideRequests).toEqual([]);
+  // The only outside requests are the base map's tiles, which the harness answers itself.
+  const tileHosts = new Set(baseSources.flatMap((s) => s.tiles.map((t) => new URL(t.split('{')[0]).host)));
+  for (const request of app.outsideRequests) {
+    expect(request).toMatch(/^GET https:/);
+    expect(tileHosts.has(new URL(request.slice(4)).host), request).toBe(true);
+  }
   await screenshot(app.page, 'map-screen');
 });
