@@ -22,7 +22,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const DECIMAL_CHARACTERS = /^[\s\d.eE+-]*$/;
 const WHITE_SPACE = /\s+/;
 /** The share of a file's progress given to parsing the XML; the rest goes to the polygons. */
-const PARSE_SHARE = 0.4;
+const PARSE_SHARE = 0.7;
 
 /** The file's name without its extension, in the case in which it was picked. */
 export function baseNameOf(fileName: string): string {
