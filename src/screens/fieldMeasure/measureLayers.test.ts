@@ -23,14 +23,23 @@ describe('what the measurement map draws', () => {
   it('closes the outline back to the first vertex from three vertices on, not for two', () => {
     const open = measureShapes([a, b]).outline.features[0].geometry;
     const closed = measureShapes([a, b, c]).outline.features[0].geometry;
-    expect(open).toEqual({ type: 'LineString', coordinates: [[19.0, 52.1], [19.001, 52.1]] });
+    expect(open).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [19.0, 52.1],
+        [19.001, 52.1],
+      ],
+    });
     expect(closed.type === 'LineString' && closed.coordinates).toHaveLength(4);
   });
 
   it.each([
     [[a], []],
     [[a, b], ['distance_0']],
-    [[a, b, c], ['distance_0', 'distance_1', 'distance_2']],
+    [
+      [a, b, c],
+      ['distance_0', 'distance_1', 'distance_2'],
+    ],
   ])('labels every edge, the closing one from three vertices on', (points, ids) => {
     expect(edgeLabels(points).map((l) => l.id)).toEqual(ids);
   });
