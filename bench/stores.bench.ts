@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { FarmField } from '../src/models/farmField';
 import { FieldTask } from '../src/models/fieldTask';
@@ -10,9 +12,11 @@ import { GeoPoint } from '../src/models/geoPoint';
 import { ManualTaskDetails } from '../src/models/manualTaskDetails';
 import { TaskRibbonNode } from '../src/models/taskRibbonNode';
 import { AppFiles, type FileBackend } from '../src/platform/files';
+import type { StoreFileReader } from '../src/platform/storeFileReader';
 import { FieldService, fieldsStoreFileName } from '../src/services/fieldService';
+import { packStoreTree } from '../src/services/storeCompaction';
 import { TaskService, tasksStoreFileName } from '../src/services/taskService';
-import { encodeJson } from '../src/utils/jsonCodec';
+import { decodeJson, encodeJson } from '../src/utils/jsonCodec';
 import { LocalDateTime } from '../src/utils/localDateTime';
 
 /**
@@ -173,14 +177,20 @@ function makeManual(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
 interface Figures {
   label: string;
   fileMb: number;
-  loadMs: number;
-  loadStallMs: number;
   parseMs: number;
-  firstWriteMs: number;
-  firstWriteStallMs: number;
   stringifyWriteMs: number;
+  inlineLoadMs: number;
+  inlineLoadHoldMs: number;
+  workerMs: number;
+  pageLoadMs: number;
+  pageLoadHoldMs: number;
+  pageLoadGcMs: number;
+  firstWriteMs: number;
+  firstWriteHoldMs: number;
+  firstWriteGcMs: number;
   addMs: number;
-  addStallMs: number;
+  addHoldMs: number;
+  addGcMs: number;
   heapAfterLoadMb: number;
   heapAfterWriteMb: number;
   peakMb: number;
@@ -188,19 +198,37 @@ interface Figures {
 
 const results: Figures[] = [];
 const mb = (bytes: number) => bytes / 1e6;
-const gc = () => (globalThis as { gc?: () => void }).gc?.();
+// The bench workers do not inherit --expose-gc; a collection between phases keeps the memory figures honest.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
-/** Times an operation and the longest the event loop waited meanwhile. */
-async function timed<T>(run: () => Promise<T> | T): Promise<{ ms: number; stallMs: number; value: T }> {
+/** Garbage collections of the main thread, to tell their pauses from the stores' own work. */
+const gcPauses: { start: number; duration: number }[] = [];
+const gcObserver = new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) gcPauses.push({ start: e.startTime, duration: e.duration });
+});
+gcObserver.observe({ entryTypes: ['gc'] });
+
+interface Timing<T> {
+  ms: number;
+  /** Longest time the event loop was held meanwhile. */
+  holdMs: number;
+  /** Longest garbage collection pause meanwhile. */
+  gcMs: number;
+  value: T;
+}
+
+async function timed<T>(run: () => Promise<T> | T): Promise<Timing<T>> {
   const probe = monitorEventLoopDelay({ resolution: 1 });
   probe.enable();
   const start = performance.now();
   const value = await run();
   const ms = performance.now() - start;
-  // One more turn so a stall at the very end is seen.
+  // One more turn so a hold at the very end is seen.
   await new Promise((r) => setTimeout(r, 2));
   probe.disable();
-  return { ms, stallMs: Math.min(probe.max / 1e6, ms), value };
+  const pauses = gcPauses.filter((p) => p.start >= start && p.start <= start + ms).map((p) => p.duration);
+  return { ms, holdMs: Math.min(probe.max / 1e6, ms), gcMs: Math.max(0, ...pauses), value };
 }
 
 let peak = 0;
@@ -213,15 +241,32 @@ sampler.unref();
 const folder = mkdtempSync(join(tmpdir(), 'agrivane-stores-bench-'));
 const files = new AppFiles(new DiskBackend(folder));
 
+type Opened = { loaded: Promise<void> };
+
+/** Writes the file from its pieces, so no one string of the whole file is held meanwhile. */
+async function writePieces(fileName: string, pieces: string[]): Promise<number> {
+  const handle = await open(join(folder, fileName), 'w');
+  let bytes = 0;
+  try {
+    while (pieces.length > 0) {
+      const piece = pieces.shift() as string;
+      bytes += Buffer.byteLength(piece);
+      await handle.write(piece);
+    }
+  } finally {
+    await handle.close();
+  }
+  return bytes;
+}
+
 async function measure(
   label: string,
   fileName: string,
-  fileText: string,
-  open: () => { loaded: Promise<void> },
+  fileBytes: number,
+  openStore: (reader?: StoreFileReader) => Opened,
   change: (store: never, n: number) => Promise<unknown>,
 ): Promise<void> {
-  await writeFile(join(folder, fileName), fileText);
-  const fileMb = mb(Buffer.byteLength(fileText));
+  const fileMb = mb(fileBytes);
   gc();
 
   // Plain JSON of the same data, in the same run.
@@ -236,31 +281,65 @@ async function measure(
   parse.value = null;
   gc();
 
-  peak = 0;
-  const base = process.memoryUsage().heapUsed;
-  const load = await timed(async () => {
-    const store = open();
+  // Without a worker (tests, in-memory files): read and decode on this thread, records built in slices.
+  const inline = await timed(async () => {
+    const store = openStore();
     await store.loaded;
     return store;
   });
-  const store = load.value as never;
+  inline.value = null as never;
+  gc();
+
+  const base = process.memoryUsage().heapUsed;
+  peak = 0;
+  // As in the browser: the worker reads, decodes and packs (its time is off the page); the page takes the
+  // packed lists and builds the records in slices. Cloning here stands for the message: it counts both
+  // the worker's and the page's side, so the page figure is on the high side.
+  const worker = await timed(async () =>
+    packStoreTree(decodeJson(await readFile(join(folder, fileName), 'utf8'))),
+  );
+  let packed: { tree: unknown; buffers: ArrayBuffer[] } | null = worker.value;
+  worker.value = null as never;
+  const reader: StoreFileReader = {
+    async read() {
+      const message = packed as { tree: unknown; buffers: ArrayBuffer[] };
+      packed = null;
+      return { value: structuredClone(message.tree, { transfer: message.buffers }), packed: true };
+    },
+  };
+  gc();
+  const page = await timed(async () => {
+    const store = openStore(reader);
+    await store.loaded;
+    return store;
+  });
+  const store = page.value as never;
   gc();
   const heapAfterLoad = process.memoryUsage().heapUsed - base;
   const first = await timed(() => change(store, 0));
   gc();
   const heapAfterWrite = process.memoryUsage().heapUsed - base;
-  const add = await timed(() => change(store, 1));
+  const adds: Timing<unknown>[] = [];
+  for (let n = 1; n <= 3; n++) adds.push(await timed(() => change(store, n)));
+  adds.sort((a, b) => a.ms - b.ms);
+  const add = adds[1];
   results.push({
     label,
     fileMb,
-    loadMs: load.ms,
-    loadStallMs: load.stallMs,
     parseMs: parse.ms,
-    firstWriteMs: first.ms,
-    firstWriteStallMs: first.stallMs,
     stringifyWriteMs: stringify.ms,
+    inlineLoadMs: inline.ms,
+    inlineLoadHoldMs: inline.holdMs,
+    workerMs: worker.ms,
+    pageLoadMs: page.ms,
+    pageLoadHoldMs: page.holdMs,
+    pageLoadGcMs: page.gcMs,
+    firstWriteMs: first.ms,
+    firstWriteHoldMs: first.holdMs,
+    firstWriteGcMs: first.gcMs,
     addMs: add.ms,
-    addStallMs: add.stallMs,
+    addHoldMs: Math.max(...adds.map((a) => a.holdMs)),
+    addGcMs: Math.max(...adds.map((a) => a.gcMs)),
     heapAfterLoadMb: mb(heapAfterLoad),
     heapAfterWriteMb: mb(heapAfterWrite),
     peakMb: mb(peak - base),
@@ -276,11 +355,12 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
       const fields = Array.from({ length: FIELDS }, (_, i) => makeField(i));
       const text = encodeJson({ groups: [], fields: fields.map((f) => f.toJson()), recentCropNames: [] });
       fields.length = 0;
+      const bytes = await writePieces(fieldsStoreFileName, [text]);
       await measure(
         'fields',
         fieldsStoreFileName,
-        text,
-        () => new FieldService(files, { prepareWrites: false }),
+        bytes,
+        (reader) => new FieldService(files, { prepareWrites: false, reader }),
         (store: FieldService, n) => store.addOrUpdateField(makeField(FIELDS + n)),
       );
     },
@@ -301,13 +381,12 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
       }
       parts.push('\n  ],\n  "groups": []\n}');
       tasks.length = 0;
-      const text = parts.join('');
-      parts.length = 0;
+      const bytes = await writePieces(tasksStoreFileName, parts);
       await measure(
         'tasks',
         tasksStoreFileName,
-        text,
-        () => new TaskService(files, { prepareWrites: false }),
+        bytes,
+        (reader) => new TaskService(files, { prepareWrites: false, reader }),
         (store: TaskService, n) => store.addTask(makePass(PASSES + n, shared)),
       );
     },
@@ -316,24 +395,30 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
 });
 
 afterAll(() => {
+  gcObserver.disconnect();
   rmSync(folder, { recursive: true, force: true });
   const f = (n: number, d = 0) => n.toFixed(d);
-  const lines = [`Stores at scale ${scale} (one run each; ratios against plain JSON of the same data):`];
+  const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const lines = [
+    `Stores at scale ${scale} (one run each, adds the median of three; ratios against plain JSON):`,
+  ];
   for (const r of results) {
-    const loadRatio = r.loadMs / r.parseMs;
+    const inlineRatio = r.inlineLoadMs / r.parseMs;
+    const browserRatio = (r.workerMs + r.pageLoadMs) / r.parseMs;
     const writeRatio = r.firstWriteMs / r.stringifyWriteMs;
     lines.push(
-      `  ${r.label}: file ${f(r.fileMb, 1)} MB`,
-      `    load ${f(r.loadMs)} ms (longest hold ${f(r.loadStallMs)} ms); read + JSON.parse ${f(r.parseMs)} ms; ` +
-        `ratio ${f(loadRatio, 2)} (goal ≤ 3: ${loadRatio <= 3 ? 'met' : 'NOT met'})`,
-      `    first write ${f(r.firstWriteMs)} ms (longest hold ${f(r.firstWriteStallMs)} ms); ` +
-        `JSON.stringify + write ${f(r.stringifyWriteMs)} ms; ratio ${f(writeRatio, 2)} ` +
-        `(goal ≤ 3: ${writeRatio <= 3 ? 'met' : 'NOT met'})`,
-      `    add one, whole file rewritten: ${f(r.addMs)} ms, longest hold ${f(r.addStallMs)} ms ` +
-        `(goal ≤ 100 ms: ${r.addStallMs <= 100 ? 'met' : 'NOT met'}); ratio to JSON.stringify + write ` +
-        `${f(r.addMs / r.stringifyWriteMs, 2)}`,
-      `    memory: records ${f(r.heapAfterLoadMb)} MB after load, ${f(r.heapAfterWriteMb)} MB with the text ` +
-        `kept for writes; peak ${f(r.peakMb)} MB above the start`,
+      `  ${r.label}: file ${f(r.fileMb, 1)} MB; plain read + JSON.parse ${f(r.parseMs)} ms, ` +
+        `JSON.stringify + write ${f(r.stringifyWriteMs)} ms`,
+      `    load without worker ${f(r.inlineLoadMs)} ms, ratio ${f(inlineRatio, 2)} (goal ≤ 3: ` +
+        `${goal(inlineRatio <= 3)}), longest hold ${f(r.inlineLoadHoldMs)} ms`,
+      `    load as in the browser: worker ${f(r.workerMs)} ms + page ${f(r.pageLoadMs)} ms, ratio ` +
+        `${f(browserRatio, 2)} (goal ≤ 3: ${goal(browserRatio <= 3)}), longest hold on the page ${f(r.pageLoadHoldMs)} ms (longest GC pause ${f(r.pageLoadGcMs)} ms)`,
+      `    first write ${f(r.firstWriteMs)} ms, ratio ${f(writeRatio, 2)} (goal ≤ 3: ${goal(writeRatio <= 3)}), ` +
+        `longest hold ${f(r.firstWriteHoldMs)} ms (longest GC pause ${f(r.firstWriteGcMs)} ms)`,
+      `    add one, whole file rewritten: ${f(r.addMs)} ms (ratio ${f(r.addMs / r.stringifyWriteMs, 2)}), longest ` +
+        `hold ${f(r.addHoldMs)} ms (goal ≤ 100 ms: ${goal(r.addHoldMs <= 100)}; longest GC pause ${f(r.addGcMs)} ms)`,
+      `    memory: ${f(r.heapAfterLoadMb)} MB after load, ${f(r.heapAfterWriteMb)} MB with the text kept ` +
+        `for writes; peak ${f(r.peakMb)} MB`,
     );
   }
   lines.push(`  process peak RSS ${f(process.resourceUsage().maxRSS / 1024)} MB`);

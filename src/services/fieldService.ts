@@ -8,7 +8,8 @@ import { type AppFiles, appFiles } from '../platform/files';
 import { generateId } from '../utils/ids';
 import { encodeJson, isJsonObject, type JsonObject, JsonReal, type JsonValue } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
-import { FrozenSet, RecordStore, type RecordStoreOptions } from './recordStore';
+import { TimeSlicer } from '../utils/timeSlice';
+import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries } from './recordStore';
 import type { DocumentSection } from './storeDocument';
 import { admitField, admitTrack } from './storeGuards';
 
@@ -30,13 +31,6 @@ interface FieldLists {
   recentCropNames: readonly string[];
 }
 
-function readList<T>(map: JsonObject, key: string, read: (entry: JsonValue) => T): T[] {
-  const v = map[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new RecordFormatError(`"${key}" is not a list`);
-  return v.map(read);
-}
-
 /** A stored crop name as text, whatever the entry holds (a number becomes its decimal text). */
 function cropNameText(entry: JsonValue): string {
   if (typeof entry === 'string') return entry;
@@ -45,11 +39,16 @@ function cropNameText(entry: JsonValue): string {
   return encodeJson(entry, { pretty: false });
 }
 
-/** Reads the three lists of a store map; throws, building nothing, at the first entry that cannot be read. */
-function readFieldLists(map: JsonObject): FieldLists {
-  const groups = Object.freeze(readList(map, 'groups', (e) => FieldGroup.fromJson(e)));
-  const fields = Object.freeze(readList(map, 'fields', (e) => FarmField.fromJson(e)));
-  const stored = readList(map, 'recentCropNames', cropNameText);
+/**
+ * Reads the three lists of a store map, a slice at a time; throws, building nothing, at the first entry
+ * that cannot be read.
+ */
+async function readFieldLists(map: JsonObject, packed = false, sliceBudgetMs = 8): Promise<FieldLists> {
+  const slicer = new TimeSlicer(sliceBudgetMs);
+  const groups = await readEntries(map, 'groups', (e) => FieldGroup.fromJson(e), { packed, slicer });
+  const fields = await readEntries(map, 'fields', (e) => FarmField.fromJson(e), { packed, slicer });
+  const stored = await readEntries(map, 'recentCropNames', cropNameText, { slicer });
+  slicer.finish();
   return { groups, fields, recentCropNames: refreshedRecentCropNames(stored, fields) };
 }
 
@@ -218,8 +217,8 @@ export class FieldService extends RecordStore {
 
   // ---- File ----------------------------------------------------------------------------------------
 
-  protected _applyStorageMap(map: JsonObject): void {
-    this._setLists(readFieldLists(map));
+  protected async _applyStorageMap(map: JsonObject, packed: boolean): Promise<void> {
+    this._setLists(await readFieldLists(map, packed, this._sliceBudgetMs));
   }
 
   protected _documentSections(): DocumentSection[] {
@@ -440,7 +439,7 @@ export class FieldService extends RecordStore {
    */
   async replaceAllData(map: JsonObject): Promise<void> {
     if (!isJsonObject(map)) throw new RecordFormatError('The field data is not an object');
-    const lists = readFieldLists(map);
+    const lists = await readFieldLists(map, false, this._sliceBudgetMs);
     const admittedFields = Object.freeze(lists.fields.map(admitField));
     await this._whenRead();
     const before = { groups: this._groups, fields: this._fields, recentCropNames: this._recentCropNames };

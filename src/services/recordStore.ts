@@ -1,14 +1,41 @@
 import { RecordFormatError } from '../models/geoPoint';
 import type { AppFiles } from '../platform/files';
-import { decodeJson, isJsonObject, type JsonObject } from '../utils/jsonCodec';
+import { defaultStoreFileReader, type StoreFileReader } from '../platform/storeFileReader';
+import { isJsonObject, type JsonObject, type JsonValue } from '../utils/jsonCodec';
+import { TimeSlicer } from '../utils/timeSlice';
 import { Observable } from './observable';
+import { unpackEntry } from './storeCompaction';
 import { type DocumentSection, StoreDocument } from './storeDocument';
 
 export interface RecordStoreOptions {
   /** After the file is read, make the text of its records in the background so the first write is quick. */
   prepareWrites?: boolean;
-  /** Longest stretch, in ms, that building the file text holds the thread before letting it go. */
+  /** Longest stretch, in ms, that building or reading records holds the thread before letting it go. */
   sliceBudgetMs?: number;
+  /** Where the file is read and decoded (a worker in the browser). */
+  reader?: StoreFileReader;
+}
+
+/**
+ * Reads the entries of one list of a store object, a slice at a time; missing or null gives an empty list.
+ * Throws at the first entry that cannot be read, before anything is changed.
+ */
+export async function readEntries<T>(
+  map: JsonObject,
+  key: string,
+  read: (entry: JsonValue) => T,
+  options: { packed?: boolean; slicer?: TimeSlicer } = {},
+): Promise<readonly T[]> {
+  const list = map[key];
+  if (list === undefined || list === null) return Object.freeze([]);
+  if (!Array.isArray(list)) throw new RecordFormatError(`"${key}" is not a list`);
+  const slicer = options.slicer ?? new TimeSlicer();
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    out[i] = read(options.packed ? unpackEntry(list[i]) : list[i]);
+    await slicer.maybeYield();
+  }
+  return Object.freeze(out);
 }
 
 /** A set handed out by a store: a copy that refuses changes. */
@@ -52,6 +79,7 @@ export abstract class RecordStore extends Observable {
   private _writeTail: Promise<unknown> = Promise.resolve();
   private _queuedWrite: Promise<void> | null = null;
   protected readonly _document: StoreDocument;
+  protected readonly _sliceBudgetMs: number;
 
   protected constructor(
     protected readonly files: AppFiles,
@@ -59,7 +87,8 @@ export abstract class RecordStore extends Observable {
     private readonly options: RecordStoreOptions = {},
   ) {
     super();
-    this._document = new StoreDocument(options.sliceBudgetMs ?? 8);
+    this._sliceBudgetMs = options.sliceBudgetMs ?? 8;
+    this._document = new StoreDocument(this._sliceBudgetMs);
     this._ready = this._load();
   }
 
@@ -83,8 +112,11 @@ export abstract class RecordStore extends Observable {
     return name;
   }
 
-  /** Replaces the lists from a decoded file object; throws, changing nothing, when it cannot be applied. */
-  protected abstract _applyStorageMap(map: JsonObject): void;
+  /**
+   * Replaces the lists from a decoded file object (its long lists packed when `packed`); fails, changing
+   * nothing, when it cannot be applied.
+   */
+  protected abstract _applyStorageMap(map: JsonObject, packed: boolean): Promise<void>;
 
   /** The sections of the file, from the lists as they are now. */
   protected abstract _documentSections(): DocumentSection[];
@@ -92,11 +124,12 @@ export abstract class RecordStore extends Observable {
   private async _load(): Promise<void> {
     let unreadable = false;
     try {
-      const text = await this.files.read(this.fileName);
-      if (text !== null) {
-        const decoded = decodeJson(text);
-        if (!isJsonObject(decoded)) throw new RecordFormatError(`${this.fileName} does not hold an object`);
-        this._applyStorageMap(decoded);
+      const reader = this.options.reader ?? defaultStoreFileReader(this.files);
+      const content = await reader.read(this.fileName);
+      if (content.value !== null) {
+        if (!isJsonObject(content.value))
+          throw new RecordFormatError(`${this.fileName} does not hold an object`);
+        await this._applyStorageMap(content.value, content.packed);
       }
     } catch {
       // One bad entry fails the whole file: the store starts empty and the file is kept for the user.

@@ -32,7 +32,12 @@ describe('StoreDocument', () => {
 
   it('makes the text of a record once and lets go of the thread while it works', async () => {
     let calls = 0;
-    const counted = { toJson: () => (calls++, big.toJson()) };
+    const counted = {
+      toJson: () => {
+        calls++;
+        return big.toJson();
+      },
+    };
     const doc = new StoreDocument();
     const slicer = new TimeSlicer(0);
     let turns = 0;

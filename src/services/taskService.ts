@@ -4,9 +4,10 @@ import { FieldTask } from '../models/fieldTask';
 import { RecordFormatError } from '../models/geoPoint';
 import { type AppFiles, appFiles } from '../platform/files';
 import { generateId, taskImportId } from '../utils/ids';
-import { isJsonObject, type JsonObject, type JsonValue } from '../utils/jsonCodec';
+import { isJsonObject, type JsonObject } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
-import { FrozenSet, RecordStore, type RecordStoreOptions } from './recordStore';
+import { TimeSlicer } from '../utils/timeSlice';
+import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries } from './recordStore';
 import type { DocumentSection } from './storeDocument';
 import { admitTask } from './storeGuards';
 
@@ -22,17 +23,12 @@ interface TaskLists {
   groups: readonly TaskGroup[];
 }
 
-function readList<T>(map: JsonObject, key: string, read: (entry: JsonValue) => T): readonly T[] {
-  const v = map[key];
-  if (v === undefined || v === null) return Object.freeze([]);
-  if (!Array.isArray(v)) throw new RecordFormatError(`"${key}" is not a list`);
-  return Object.freeze(v.map(read));
-}
-
-/** Reads both lists of a store map (groups first); throws, building nothing, at the first bad entry. */
-function readTaskLists(map: JsonObject): TaskLists {
-  const groups = readList(map, 'groups', (e) => TaskGroup.fromJson(e));
-  const tasks = readList(map, 'tasks', (e) => FieldTask.fromJson(e));
+/** Reads both lists of a store map (groups first), a slice at a time; throws, building nothing, at the first bad entry. */
+async function readTaskLists(map: JsonObject, packed = false, sliceBudgetMs = 8): Promise<TaskLists> {
+  const slicer = new TimeSlicer(sliceBudgetMs);
+  const groups = await readEntries(map, 'groups', (e) => TaskGroup.fromJson(e), { packed, slicer });
+  const tasks = await readEntries(map, 'tasks', (e) => FieldTask.fromJson(e), { packed, slicer });
+  slicer.finish();
   return { tasks, groups };
 }
 
@@ -156,8 +152,8 @@ export class TaskService extends RecordStore {
 
   // ---- File ----------------------------------------------------------------------------------------
 
-  protected _applyStorageMap(map: JsonObject): void {
-    const lists = readTaskLists(map);
+  protected async _applyStorageMap(map: JsonObject, packed: boolean): Promise<void> {
+    const lists = await readTaskLists(map, packed, this._sliceBudgetMs);
     this._tasks = lists.tasks;
     this._groups = lists.groups;
   }
@@ -320,7 +316,7 @@ export class TaskService extends RecordStore {
    */
   async replaceAllData(map: JsonObject): Promise<void> {
     if (!isJsonObject(map)) throw new RecordFormatError('The task data is not an object');
-    const lists = readTaskLists(map);
+    const lists = await readTaskLists(map, false, this._sliceBudgetMs);
     const tasks = Object.freeze(lists.tasks.map(admitTask));
     await this._whenRead();
     const before = {
