@@ -82,7 +82,16 @@ export function TaskDetailsMap({
       new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true }),
       'top-left',
     );
+    // The sources' credits sit folded under the compass until tapped; open they would cover the buttons.
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'top-left');
+    const foldAttribution = () => {
+      const credits = el.querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
+      credits?.classList.remove('maplibregl-compact-show');
+      credits?.removeAttribute('open');
+    };
+    foldAttribution();
+    // A tile that cannot be fetched (no network) leaves the plain background; it is no error of the app.
+    map.on('error', () => undefined);
     map.on('load', () => {
       const now = latest.current;
       map.addSource(polygonSourceId, { type: 'geojson', data: polygonsToGeoJson(now.polygons) });
@@ -93,7 +102,7 @@ export function TaskDetailsMap({
         paint: {
           'fill-color': ['get', 'fillColor'],
           'fill-opacity': ['get', 'fillOpacity'],
-          'fill-antialias': true,
+          'fill-antialias': false,
         },
       });
       map.addLayer({
@@ -109,6 +118,7 @@ export function TaskDetailsMap({
         },
       });
       applyMapType(map, now.mapType);
+      foldAttribution();
       loaded.current = true;
       el.dataset.mapReady = 'true';
       now.onReady({
