@@ -49,4 +49,19 @@ describe('StoreDocument', () => {
     expect(second.startsWith(first.slice(0, -'\n  ]\n}'.length))).toBe(true);
     expect(turns).toBeGreaterThan(0);
   });
+
+  it('shares the making of a record between the background preparation and a write', async () => {
+    let calls = 0;
+    const counted = {
+      toJson: () => {
+        calls++;
+        return big.toJson();
+      },
+    };
+    const doc = new StoreDocument();
+    const sections = [{ key: 'tasks', records: [counted] }];
+    const [, pieces] = await Promise.all([doc.prepare(sections, new TimeSlicer(0)), doc.build(sections)]);
+    expect(calls).toBe(1);
+    expect(pieces.join('')).toBe(encodeJson({ tasks: [big.toJson()] }));
+  });
 });

@@ -30,9 +30,24 @@ export class StoreDocument {
 
   constructor(private readonly sliceBudgetMs = 8) {}
 
-  private async recordPieces(record: StoredRecord, slicer: TimeSlicer): Promise<readonly string[]> {
+  private readonly making = new WeakMap<StoredRecord, Promise<readonly string[]>>();
+
+  /** The text of a record, made once: a write and the background preparation share the making. */
+  private recordPieces(
+    record: StoredRecord,
+    slicer: TimeSlicer,
+  ): readonly string[] | Promise<readonly string[]> {
     const cached = this.cache.get(record);
     if (cached) return cached;
+    let pending = this.making.get(record);
+    if (!pending) {
+      pending = this.makePieces(record, slicer).finally(() => this.making.delete(record));
+      this.making.set(record, pending);
+    }
+    return pending;
+  }
+
+  private async makePieces(record: StoredRecord, slicer: TimeSlicer): Promise<readonly string[]> {
     const stream = new JsonTextStream(record.toJson(), { level: recordLevel });
     const pieces: string[] = [];
     while (!stream.done) {
