@@ -64,4 +64,12 @@ describe('StoreDocument', () => {
     expect(calls).toBe(1);
     expect(pieces.join('')).toBe(encodeJson({ tasks: [big.toJson()] }));
   });
+
+  it('keeps the text of point lists apart from names with letters outside Latin-1', async () => {
+    const named = task('ł', { name: 'Żniwa na łące', pathPoints: big.pathPoints });
+    const pieces = await new StoreDocument().build([{ key: 'tasks', records: [named] }]);
+    const wide = pieces.filter((p) => /[\u0100-\uffff]/.test(p));
+    expect(wide.join('').length).toBeLessThan(1000);
+    expect(pieces.join('')).toBe(encodeJson({ tasks: [named.toJson()] }));
+  });
 });

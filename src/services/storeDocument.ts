@@ -16,6 +16,9 @@ const recordLevel = 2;
 const recordIndent = '\n    ';
 /** Size of the pieces a big record is cut into; big enough to keep the number of writes down. */
 const pieceChars = 1 << 16;
+const shortPiece = 512;
+/** Letters outside Latin-1 make V8 keep a string at two bytes per character. */
+const twoByte = /[\u0100-\uffff]/;
 
 /**
  * Builds the text of a store file, `encodeJson` of the store's map, as a list of pieces.
@@ -48,10 +51,21 @@ export class StoreDocument {
   }
 
   private async makePieces(record: StoredRecord, slicer: TimeSlicer): Promise<readonly string[]> {
-    const stream = new JsonTextStream(record.toJson(), { level: recordLevel });
+    // Point lists get pieces of their own, so they stay one-byte strings whatever the names around them
+    // hold: that halves the memory the kept text of a season takes.
+    const stream = new JsonTextStream(record.toJson(), { level: recordLevel, pieceAtLongLists: true });
     const pieces: string[] = [];
+    let carry = '';
     while (!stream.done) {
-      pieces.push(stream.next(pieceChars));
+      const piece = carry + stream.next(pieceChars);
+      // A short piece between two lists (",\n  \"ribbonNodes\": ") goes with the next one unless it would
+      // make that one two-byte; fewer pieces mean fewer writes.
+      if (piece.length < shortPiece && !stream.done && !twoByte.test(piece)) {
+        carry = piece;
+      } else {
+        pieces.push(piece);
+        carry = '';
+      }
       await slicer.maybeYield();
     }
     const frozen = Object.freeze(pieces);

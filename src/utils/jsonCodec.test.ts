@@ -62,6 +62,16 @@ describe('JsonTextStream', () => {
     }
   });
 
+  it('can end pieces where long lists start and end', () => {
+    const value = { name: 'Łąka', pts: long(100), tail: 'ż', more: long(70) };
+    const stream = new JsonTextStream(value, { pieceAtLongLists: true });
+    const pieces: string[] = [];
+    while (!stream.done) pieces.push(stream.next(1 << 20));
+    expect(pieces.join('')).toBe(encodeJson(value));
+    expect(pieces.map((p) => p.trimStart()[0])).toEqual(['{', '[', ',', '[', '}']);
+    expect(pieces.filter((p) => /[\u0100-\uffff]/.test(p))).toEqual([pieces[0], pieces[2]]);
+  });
+
   it('cuts a long list into pieces near the requested size', () => {
     const stream = new JsonTextStream({ pts: long(2000) });
     const sizes: number[] = [];

@@ -125,6 +125,15 @@ function isStreamedContainer(v: unknown): boolean {
   return false;
 }
 
+export interface JsonTextStreamOptions extends EncodeOptions {
+  /**
+   * Also end a piece where a long list starts and where it ends, so the text of the list is a piece (or
+   * pieces) of its own: a list of numbers then stays in one-byte strings even when the texts around it
+   * hold letters outside Latin-1.
+   */
+  pieceAtLongLists?: boolean;
+}
+
 interface StreamFrame {
   value: unknown;
   level: number;
@@ -142,8 +151,11 @@ export class JsonTextStream {
   private readonly pretty: boolean;
   private pendingScalar: string | null = null;
 
-  constructor(value: unknown, options: EncodeOptions = {}) {
+  private readonly pieceAtLists: boolean;
+
+  constructor(value: unknown, options: JsonTextStreamOptions = {}) {
     this.pretty = options.pretty ?? true;
+    this.pieceAtLists = options.pieceAtLongLists ?? false;
     const level = options.level ?? 0;
     if (isStreamedContainer(value)) this.push(value, level);
     else this.pendingScalar = encodeValue(value, level, this.pretty);
@@ -169,7 +181,8 @@ export class JsonTextStream {
     // Joined once at the end, so a piece is one flat string rather than a chain of many small ones.
     const parts: string[] = [];
     let size = 0;
-    while (this.stack.length > 0 && size < minChars) {
+    let stop = false;
+    while (this.stack.length > 0 && size < minChars && !stop) {
       const f = this.stack[this.stack.length - 1];
       const isArray = f.keys === null;
       const count = isArray ? (f.value as unknown[]).length : (f.keys as string[]).length;
@@ -198,6 +211,7 @@ export class JsonTextStream {
         if (isStreamedContainer(member)) {
           this.push(member, f.level + 1);
           descended = true;
+          stop = this.pieceAtLists && Array.isArray(member);
           break;
         }
         const text = encodeValue(member, f.level + 1, pretty);
@@ -213,6 +227,7 @@ export class JsonTextStream {
         : `${pretty ? `\n${indentOf(f.level)}` : ''}${isArray ? ']' : '}'}`;
       parts.push(close);
       size += close.length;
+      if (isArray && this.pieceAtLists) stop = true;
     }
     return parts.join('');
   }
