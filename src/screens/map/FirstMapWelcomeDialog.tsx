@@ -60,8 +60,12 @@ export function FirstMapWelcomeDialog({ settings }: { settings: AppSettingsServi
         <span>{trOr('Witaj w Agrivane GPS! 🚜', 'Welcome to Agrivane GPS! 🚜')}</span>
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ color: 'rgba(255,255,255,0.7)', lineHeight: 1.45, whiteSpace: 'pre-line' }}>
-          {paragraphs.join('\n\n')}
+        <Box sx={{ color: 'rgba(255,255,255,0.7)', lineHeight: 1.45 }}>
+          {paragraphs.map((text, i) => (
+            <Box component="p" key={text} sx={{ m: 0, mb: i < paragraphs.length - 1 ? '1.45em' : 0 }}>
+              {text}
+            </Box>
+          ))}
         </Box>
       </DialogContent>
       <DialogActions>

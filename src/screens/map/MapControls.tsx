@@ -470,7 +470,15 @@ export const BottomRightControls = memo(function BottomRightControls({
   return (
     <Box
       data-testid="bottom-right-controls"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '18px' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: '18px',
+        // The empty corners of the column belong to the map.
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
     >
       <ZoomRail onZoomIn={() => controller.zoomIn()} onZoomOut={() => controller.zoomOut()} />
       {controls.navigating && (

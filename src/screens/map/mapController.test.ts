@@ -23,6 +23,8 @@ class FakeGps extends Observable implements GpsSource {
   noiseFilterEnabled = false;
   noiseFilterMeters = 0.75;
   fresh = true;
+  statusSerial = 0;
+  statusMessage: string | null = null;
   private clock = Date.parse('2025-05-12T10:00:00Z');
 
   get liveVisualHeading(): number {
@@ -34,6 +36,10 @@ class FakeGps extends Observable implements GpsSource {
   requestFreshFix = vi.fn(async () => false);
   distanceBetween(a: GeoPoint, b: GeoPoint): number {
     return calculateDistance(a, b);
+  }
+
+  notify(): void {
+    this.notifyListeners();
   }
 
   /** Publishes one sample, `dtMs` after the previous one. */
@@ -348,6 +354,17 @@ describe('following and gestures', () => {
       text: 'Czekam na aktualną pozycję GPS.',
       color: 0xffff9800,
     });
+  });
+
+  it("tells the position service's warnings as they come", () => {
+    const { gps, controller } = setUp();
+    gps.statusMessage = 'Brak sygnału GPS.';
+    gps.statusSerial++;
+    gps.notify();
+    expect(controller.messages.latest.value).toMatchObject({ text: 'Brak sygnału GPS.', color: 0xffff9800 });
+    const serial = controller.messages.latest.value?.serial;
+    gps.notify();
+    expect(controller.messages.latest.value?.serial).toBe(serial);
   });
 
   it('the 3D toggle tilts by 45 degrees in a forced move', async () => {

@@ -132,6 +132,7 @@ export class MapController implements MapViewEvents {
   // Loop and camera state.
   private readonly heading = new HeadingSmoother();
   private seenSampleCount = -1;
+  private seenStatusSerial: number;
   private fedSampleCount = -1;
   private lastCameraUpdateAt: number | null = null;
   private lastTickRebuildAt: number | null = null;
@@ -161,6 +162,7 @@ export class MapController implements MapViewEvents {
     this.timers = options.timers ?? browserTimers;
     this.now = options.now ?? (() => performance.now());
     this.mapType = options.initialMapType ?? 'satellite';
+    this.seenStatusSerial = this.gps.statusSerial;
     this.controls = new Snapshot(this.buildControls(), shallowEqual);
     this.coordinateBox = new Snapshot(this.buildCoordinateBox(), sameCoordinateBoxView);
     this.gps.addListener(this.onGpsUpdate);
@@ -241,6 +243,12 @@ export class MapController implements MapViewEvents {
       this.syncDisplayedMotionTargetsFromGps();
     } else if (this.displayedPosition === null && gps.lastFixTime !== null) {
       this.syncDisplayedMotionTargetsFromGps();
+    }
+    // What the position service cannot do (no permission, no signal) is told as a warning.
+    if (gps.statusSerial !== this.seenStatusSerial) {
+      this.seenStatusSerial = gps.statusSerial;
+      const text = gps.statusMessage;
+      if (text !== null) this.messages.show(text, 'warning');
     }
     this.updateLocationDot();
     this.dirty = true;

@@ -72,6 +72,7 @@ export class MapLibreView implements MapViewPort {
   private readonly dotCone: HTMLDivElement;
   private dotShown = false;
   private disposed = false;
+  private readonly endDragOutside: (e: MouseEvent) => void;
 
   constructor(options: MapLibreViewOptions) {
     const { events } = options;
@@ -116,6 +117,24 @@ export class MapLibreView implements MapViewPort {
     };
     this.map.once('load', fold);
     fold();
+
+    // The map ends a mouse drag only on a button release over itself; one released over a control
+    // lying on the map would leave the map dragging. It is handed the release.
+    this.endDragOutside = (e: MouseEvent) => {
+      const container = this.map.getContainer();
+      if (e.target instanceof Node && container.contains(e.target)) return;
+      if (!this.map.dragPan.isActive() && !this.map.dragRotate.isActive()) return;
+      this.map.getCanvasContainer().dispatchEvent(
+        new MouseEvent('mouseup', {
+          bubbles: true,
+          clientX: e.clientX,
+          clientY: e.clientY,
+          button: e.button,
+          buttons: e.buttons,
+        }),
+      );
+    };
+    document.addEventListener('mouseup', this.endDragOutside, true);
 
     const { root, cone } = locationDotElement();
     this.dotCone = cone;
@@ -198,6 +217,7 @@ export class MapLibreView implements MapViewPort {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    document.removeEventListener('mouseup', this.endDragOutside, true);
     this.dot.remove();
     this.map.remove();
   }

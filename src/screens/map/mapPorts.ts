@@ -27,6 +27,8 @@ export type GpsSource = Pick<
   | 'noiseFilterMeters'
   | 'requestFreshFix'
   | 'distanceBetween'
+  | 'statusSerial'
+  | 'statusMessage'
 >;
 
 export interface NavigationSource {
