@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +14,9 @@ import { TaskRibbonNode } from '../src/models/taskRibbonNode';
 import { AppFiles, type FileBackend } from '../src/platform/files';
 import type { StoreFileReader } from '../src/platform/storeFileReader';
 import { FieldService, fieldsStoreFileName } from '../src/services/fieldService';
-import { packStoreTree } from '../src/services/storeCompaction';
+import { scanStoreText } from '../src/services/storeFileScanner';
 import { TaskService, tasksStoreFileName } from '../src/services/taskService';
-import { decodeJson, encodeJson } from '../src/utils/jsonCodec';
+import { encodeJson } from '../src/utils/jsonCodec';
 import { LocalDateTime } from '../src/utils/localDateTime';
 
 /**
@@ -179,12 +179,12 @@ interface Figures {
   fileMb: number;
   parseMs: number;
   stringifyWriteMs: number;
+  inlineLoaded: boolean;
   inlineLoadMs: number;
   inlineLoadHoldMs: number;
   workerMs: number;
   pageLoadMs: number;
   pageLoadHoldMs: number;
-  pageLoadGcMs: number;
   firstWriteMs: number;
   firstWriteHoldMs: number;
   firstWriteGcMs: number;
@@ -213,7 +213,7 @@ interface Timing<T> {
   ms: number;
   /** Longest time the event loop was held meanwhile. */
   holdMs: number;
-  /** Longest garbage collection pause meanwhile. */
+  /** Longest garbage collection meanwhile (V8 reports some of its work beside the thread here too). */
   gcMs: number;
   value: T;
 }
@@ -264,42 +264,50 @@ async function measure(
   fileName: string,
   fileBytes: number,
   openStore: (reader?: StoreFileReader) => Opened,
+  count: (store: never) => number,
   change: (store: never, n: number) => Promise<unknown>,
 ): Promise<void> {
   const fileMb = mb(fileBytes);
   gc();
 
-  // Plain JSON of the same data, in the same run.
-  const parse = await timed(
-    async () => JSON.parse(await readFile(join(folder, fileName), 'utf8')) as unknown,
-  );
-  const plain = parse.value;
-  const stringify = await timed(() =>
-    writeFile(join(folder, `${fileName}.plain`), JSON.stringify(plain, null, 2)),
-  );
-  await rm(join(folder, `${fileName}.plain`));
-  parse.value = null;
+  // Plain JSON of the same data, in the same run (impossible once the text outgrows the longest string).
+  let parse: Timing<unknown> = { ms: Number.NaN, holdMs: 0, gcMs: 0, value: null };
+  let stringify: Timing<unknown> = { ms: Number.NaN, holdMs: 0, gcMs: 0, value: null };
+  try {
+    parse = await timed(async () => JSON.parse(await readFile(join(folder, fileName), 'utf8')) as unknown);
+    const plain = parse.value;
+    parse.value = null;
+    stringify = await timed(() =>
+      writeFile(join(folder, `${fileName}.plain`), JSON.stringify(plain, null, 2)),
+    );
+  } catch {
+    // Reported as not possible.
+  }
+  await rm(join(folder, `${fileName}.plain`), { force: true });
   gc();
 
   // Without a worker (tests, in-memory files): read and decode on this thread, records built in slices.
   const inline = await timed(async () => {
     const store = openStore();
     await store.loaded;
-    return store;
+    return count(store as never) > 0;
   });
-  inline.value = null as never;
   gc();
 
   const base = process.memoryUsage().heapUsed;
   peak = 0;
-  // As in the browser: the worker reads, decodes and packs (its time is off the page); the page takes the
-  // packed lists and builds the records in slices. Cloning here stands for the message: it counts both
-  // the worker's and the page's side, so the page figure is on the high side.
-  const worker = await timed(async () =>
-    packStoreTree(decodeJson(await readFile(join(folder, fileName), 'utf8'))),
+  // As in the browser: the worker reads the file record by record and packs the point lists (its time is
+  // off the page); the page takes the packed lists and builds the records in slices. Cloning here stands
+  // for the message: it counts both the worker's and the page's side, so the page figure is on the high side.
+  const worker = await timed(() =>
+    scanStoreText(createReadStream(join(folder, fileName), { encoding: 'utf8', highWaterMark: 1 << 16 })),
   );
-  let packed: { tree: unknown; buffers: ArrayBuffer[] } | null = worker.value;
-  worker.value = null as never;
+  if (worker.value === null) throw new Error(`${fileName} does not have the stores' layout`);
+  let packed: { tree: unknown; buffers: ArrayBuffer[] } | null = {
+    tree: worker.value.value,
+    buffers: worker.value.buffers,
+  };
+  worker.value = null;
   const reader: StoreFileReader = {
     async read() {
       const message = packed as { tree: unknown; buffers: ArrayBuffer[] };
@@ -328,12 +336,12 @@ async function measure(
     fileMb,
     parseMs: parse.ms,
     stringifyWriteMs: stringify.ms,
+    inlineLoaded: inline.value,
     inlineLoadMs: inline.ms,
     inlineLoadHoldMs: inline.holdMs,
     workerMs: worker.ms,
     pageLoadMs: page.ms,
     pageLoadHoldMs: page.holdMs,
-    pageLoadGcMs: page.gcMs,
     firstWriteMs: first.ms,
     firstWriteHoldMs: first.holdMs,
     firstWriteGcMs: first.gcMs,
@@ -361,6 +369,7 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
         fieldsStoreFileName,
         bytes,
         (reader) => new FieldService(files, { prepareWrites: false, reader }),
+        (store: FieldService) => store.allFields.length,
         (store: FieldService, n) => store.addOrUpdateField(makeField(FIELDS + n)),
       );
     },
@@ -387,6 +396,7 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
         tasksStoreFileName,
         bytes,
         (reader) => new TaskService(files, { prepareWrites: false, reader }),
+        (store: TaskService) => store.allTasks.length,
         (store: TaskService, n) => store.addTask(makePass(PASSES + n, shared)),
       );
     },
@@ -406,17 +416,21 @@ afterAll(() => {
     const inlineRatio = r.inlineLoadMs / r.parseMs;
     const browserRatio = (r.workerMs + r.pageLoadMs) / r.parseMs;
     const writeRatio = r.firstWriteMs / r.stringifyWriteMs;
+    const plainLine = Number.isNaN(r.parseMs)
+      ? 'plain JSON.parse / JSON.stringify impossible (text longer than the longest string)'
+      : `plain read + JSON.parse ${f(r.parseMs)} ms, JSON.stringify + write ${f(r.stringifyWriteMs)} ms`;
     lines.push(
-      `  ${r.label}: file ${f(r.fileMb, 1)} MB; plain read + JSON.parse ${f(r.parseMs)} ms, ` +
-        `JSON.stringify + write ${f(r.stringifyWriteMs)} ms`,
-      `    load without worker ${f(r.inlineLoadMs)} ms, ratio ${f(inlineRatio, 2)} (goal ≤ 3: ` +
-        `${goal(inlineRatio <= 3)}), longest hold ${f(r.inlineLoadHoldMs)} ms`,
+      `  ${r.label}: file ${f(r.fileMb, 1)} MB; ${plainLine}`,
+      r.inlineLoaded
+        ? `    load without worker ${f(r.inlineLoadMs)} ms, ratio ${f(inlineRatio, 2)} (goal ≤ 3: ` +
+            `${goal(inlineRatio <= 3)}), longest hold ${f(r.inlineLoadHoldMs)} ms`
+        : '    load without worker: fails (the file is too long for one string); the file is kept, not replaced',
       `    load as in the browser: worker ${f(r.workerMs)} ms + page ${f(r.pageLoadMs)} ms, ratio ` +
-        `${f(browserRatio, 2)} (goal ≤ 3: ${goal(browserRatio <= 3)}), longest hold on the page ${f(r.pageLoadHoldMs)} ms (longest GC pause ${f(r.pageLoadGcMs)} ms)`,
+        `${f(browserRatio, 2)} (goal ≤ 3: ${goal(browserRatio <= 3)}), longest hold on the page ${f(r.pageLoadHoldMs)} ms`,
       `    first write ${f(r.firstWriteMs)} ms, ratio ${f(writeRatio, 2)} (goal ≤ 3: ${goal(writeRatio <= 3)}), ` +
-        `longest hold ${f(r.firstWriteHoldMs)} ms (longest GC pause ${f(r.firstWriteGcMs)} ms)`,
+        `longest hold ${f(r.firstWriteHoldMs)} ms (longest GC ${f(r.firstWriteGcMs)} ms)`,
       `    add one, whole file rewritten: ${f(r.addMs)} ms (ratio ${f(r.addMs / r.stringifyWriteMs, 2)}), longest ` +
-        `hold ${f(r.addHoldMs)} ms (goal ≤ 100 ms: ${goal(r.addHoldMs <= 100)}; longest GC pause ${f(r.addGcMs)} ms)`,
+        `hold ${f(r.addHoldMs)} ms (goal ≤ 100 ms: ${goal(r.addHoldMs <= 100)}; longest GC ${f(r.addGcMs)} ms)`,
       `    memory: ${f(r.heapAfterLoadMb)} MB after load, ${f(r.heapAfterWriteMb)} MB with the text kept ` +
         `for writes; peak ${f(r.peakMb)} MB`,
     );

@@ -1,4 +1,5 @@
 import { packStoreTree } from '../services/storeCompaction';
+import { scanStoreText } from '../services/storeFileScanner';
 import { decodeJson } from '../utils/jsonCodec';
 import type { StoreReadReply, StoreReadRequest } from './storeFileReader';
 
@@ -11,26 +12,47 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-async function readText(name: string): Promise<string | null> {
+async function openFile(name: string): Promise<File | null> {
   const dir = await navigator.storage.getDirectory();
-  let handle: FileSystemFileHandle;
   try {
-    handle = await dir.getFileHandle(name);
+    return await (await dir.getFileHandle(name)).getFile();
   } catch (e) {
     if ((e as DOMException).name === 'NotFoundError') return null;
     throw e;
   }
-  const file = await handle.getFile();
-  return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+}
+
+async function* textChunks(file: File): AsyncGenerator<string> {
+  const reader = file
+    .stream()
+    .pipeThrough(new TextDecoderStream('utf-8', { fatal: true }))
+    .getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 scope.onmessage = async ({ data }) => {
   try {
-    const text = await readText(data.name);
-    if (text === null) {
+    const file = await openFile(data.name);
+    if (file === null) {
       scope.postMessage({ kind: 'missing' });
       return;
     }
+    // Record by record first: no one string of the whole file, and far less memory.
+    const scanned = await scanStoreText(textChunks(file));
+    if (scanned) {
+      scope.postMessage({ kind: 'done', value: scanned.value }, scanned.buffers);
+      return;
+    }
+    // Another layout (or a damaged file): the whole-file reader decides.
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
     const { tree, buffers } = packStoreTree(decodeJson(text));
     scope.postMessage({ kind: 'done', value: tree }, buffers);
   } catch (e) {

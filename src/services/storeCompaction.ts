@@ -76,10 +76,24 @@ function pack(value: unknown, buffers: ArrayBuffer[]): unknown {
   return out;
 }
 
-/** Packs the long point lists of a decoded file; the buffers are to be transferred with the result. */
+/** Packs the long point lists inside one entry of a store's list, collecting the buffers to transfer. */
+export function packStoreEntry(value: JsonValue, buffers: ArrayBuffer[]): unknown {
+  return pack(value, buffers);
+}
+
+/**
+ * Packs the long point lists of a decoded file; the buffers are to be transferred with the result. The
+ * store's own lists stay lists (only what is inside their entries is packed).
+ */
 export function packStoreTree(value: JsonValue): { tree: unknown; buffers: ArrayBuffer[] } {
   const buffers: ArrayBuffer[] = [];
-  return { tree: pack(value, buffers), buffers };
+  if (!isPlainObject(value)) return { tree: value, buffers };
+  const tree: Record<string, unknown> = {};
+  for (const key in value) {
+    const member = value[key];
+    tree[key] = Array.isArray(member) ? member.map((e) => pack(e, buffers)) : pack(member, buffers);
+  }
+  return { tree, buffers };
 }
 
 function unpackPoints(data: Float64Array): JsonValue[] {
