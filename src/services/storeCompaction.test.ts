@@ -66,8 +66,10 @@ describe('packed store files', () => {
     const points = Array.from({ length: 20 }, (_, i) => ({ lat: i, lng: i }));
     const odd = [...points, { lat: 1 }];
     const extra = [...points, { lat: 1, lng: 2, h: 3 }];
-    const { tree } = packStoreTree({ odd, extra, fine: points });
-    const t = tree as Record<string, unknown>;
+    const { tree } = packStoreTree({ tasks: [{ odd, extra, fine: points }], points });
+    // The store's own lists stay lists; what is inside their entries is packed.
+    expect((tree as { points: unknown }).points).toEqual(points);
+    const t = (tree as { tasks: Record<string, unknown>[] }).tasks[0];
     expect(t.odd).toEqual(odd);
     expect(t.extra).toEqual(extra);
     expect(t.fine).toBeInstanceOf(Float64Array);
