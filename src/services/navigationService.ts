@@ -52,6 +52,7 @@ export class NavigationService extends Observable {
   private _lastUpdateTimeMs: number | null = null;
   private _isCurveCaptureActive = false;
   private _recordingStartedAt: Date | null = null;
+  private _navigationSerial = 0;
 
   /** Grows whenever A, B or the curve points change: the key of the derived caches below. */
   private _referenceRevision = 0;
@@ -125,6 +126,14 @@ export class NavigationService extends Observable {
   }
   get isCurveCaptureActive(): boolean {
     return this._isCurveCaptureActive;
+  }
+
+  /**
+   * Grows with every start: tells one navigation from the next, also when a start replaces a running one,
+   * so an operation that waited (a dialog, a file write) can see whether its navigation is still the one.
+   */
+  get navigationSerial(): number {
+    return this._navigationSerial;
   }
 
   /** The working width in force: the settings' (clamped where it entered), 15 m without settings. */
@@ -217,6 +226,7 @@ export class NavigationService extends Observable {
   // --- lifecycle -------------------------------------------------------------------------------
 
   startNavigation(settings: NavigationSettings): void {
+    this._navigationSerial++;
     const width = clampWorkingWidth(settings.workingWidth);
     this._settings = width === settings.workingWidth ? settings : settings.copyWith({ workingWidth: width });
     this._isNavigating = true;

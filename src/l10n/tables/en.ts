@@ -146,6 +146,10 @@ export const en: Readonly<Record<string, string>> = {
     'The automatic mode laid out a guidance curve from the field boundary.',
   'Automat wyznaczył pierwszą linię przejazdu od granicy pola.':
     'The automatic mode laid out the first guidance line from the field boundary.',
+  'Automat nie wyznaczył przejazdu: wybrane pole nie ma granicy (potrzeba co najmniej 3 punktów). Zakończ nawigację i wybierz tryb GPS lub Ręczny.':
+    'The automatic mode laid out no pass: the chosen field has no boundary (at least 3 points are needed). End the navigation and choose GPS or Manual mode.',
+  'Automat nie wyznaczył przejazdu od granicy pola.':
+    'The automatic mode could not lay out a pass from the field boundary.',
   'Możesz od razu wystartować rysowanie. Naciśnij REC i nagraj pierwszy przejazd jako krzywą bazową.':
     'You can start recording right away. Press REC and record the first pass as the reference curve.',
   'Możesz od razu wystartować rysowanie i ustawić punkty A/B podczas pierwszego przejazdu.':
@@ -179,6 +183,8 @@ export const en: Readonly<Record<string, string>> = {
   'Możesz zapisać aktualny przejazd do zadań i rozpocząć kolejny od pustego śladu.':
     'You can save the current pass to tasks and start the next one with a clean track.',
   'Przejazd zapisany w zadaniach.': 'The pass has been saved to tasks.',
+  'Nie udało się zapisać przejazdu w zadaniach. Przejazd trwa dalej, spróbuj ponownie.':
+    'The pass could not be saved to tasks. It goes on; please try again.',
 
   // Guidance bar and coordinate box
   'Niestabilny GPS': 'Unstable GPS',
