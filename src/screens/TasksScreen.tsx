@@ -58,6 +58,16 @@ function withAlpha(argb: number, alpha: number): string {
   return argbToCss(((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+/** Keys for the cards: the task's id, with a count for a repeat (a file may hold an id twice). */
+function listKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}
+
 /** The common look of the filter dropdowns. */
 function filterFieldProps(label: string, fallback: string) {
   return {
@@ -266,6 +276,7 @@ export function TasksScreen() {
   const fieldsOffered = fieldChoices(fieldService.allFields);
   const groupsOffered = groupChoices(taskService.groups);
   const journeys = journeyChoices(fieldsOffered, taskService.fieldFilter);
+  const cardKeys = listKeys(shown.map((t) => t.id));
 
   const toggleSearch = () => {
     if (isSearching) {
@@ -342,7 +353,7 @@ export function TasksScreen() {
   return (
     <ScreenScaffold title={tr('Zadania')} testId="tasks-screen">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
+        <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.75, flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 48 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {isSearching ? (
@@ -496,9 +507,9 @@ export function TasksScreen() {
               {tr('Brak zapisanych zadań.')}
             </Typography>
           ) : (
-            shown.map((task) => (
+            shown.map((task, index) => (
               <TaskCard
-                key={task.id}
+                key={cardKeys[index]}
                 task={task}
                 group={taskService.groupById(task.taskGroupId)}
                 selected={selectedIds.has(task.id)}
