@@ -22,6 +22,7 @@ import {
   Snackbar,
   Tooltip,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
@@ -465,6 +466,7 @@ export function FieldMeasureScreen({ mode, field = null, initialPoints = null }:
 
   // ---------------------------------------------------------------- layout
 
+  const wide = useMediaQuery('(orientation: landscape) and (max-height: 600px)');
   const title =
     field !== null ? tr('Edytuj powierzchnię') : mode === 'gps' ? tr('Pomiar GPS') : tr('Ręczny pomiar');
 
@@ -476,9 +478,25 @@ export function FieldMeasureScreen({ mode, field = null, initialPoints = null }:
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box ref={containerRef} data-testid="field-measure-map" sx={{ position: 'absolute', inset: 0 }} />
 
-        <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, p: 1, pointerEvents: 'none' }}>
-          <MeasureTopBar title={title} onClose={() => void leave()} onNext={() => void goNext()} />
-          <Box sx={{ ...panelSx, mt: 1, px: 2, py: 1.25, pointerEvents: 'auto' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            p: 1,
+            pointerEvents: 'none',
+            display: 'flex',
+            // A low landscape screen keeps the panels side by side, so the map keeps its height.
+            flexDirection: wide ? 'row' : 'column',
+            alignItems: wide ? 'flex-start' : 'stretch',
+            gap: 1,
+          }}
+        >
+          <Box sx={{ flex: wide ? '1 1 0' : 'none', minWidth: 0 }}>
+            <MeasureTopBar title={title} onClose={() => void leave()} onNext={() => void goNext()} />
+          </Box>
+          <Box sx={{ ...panelSx, flex: wide ? '1 1 0' : 'none', px: 2, py: 1.25, pointerEvents: 'auto' }}>
             {mode === 'manual' && (
               <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', mb: 0.5 }}>
                 {tr('Kliknięcie blisko krawędzi wstawi nowy punkt na istniejącej linii.')}

@@ -213,6 +213,8 @@ function FieldsTab() {
             px: 0.5,
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
+            // Chips that run on under the buttons fade out instead of being cut.
+            maskImage: 'linear-gradient(to right, #000 calc(100% - 24px), transparent)',
           }}
         >
           <FilterChip

@@ -110,7 +110,8 @@ describe('saving the form', () => {
 
 describe('the working copy', () => {
   it('takes a re-measured boundary and marks it as not yet saved; cancel restores the stored one', () => {
-    const measured = stored.copyWith({ points: ring.slice(0, 3), areaHa: 9, perimeterMeters: 99, name: 'x' });
+    const moved = [...ring.slice(0, 2), new GeoPoint(52.002, 19.001)];
+    const measured = stored.copyWith({ points: moved, areaHa: 9, perimeterMeters: 99, name: 'x' });
     const edited = withGeometry({ ...draftOfField(stored), name: 'Zmienione' }, measured);
     expect(edited).toMatchObject({
       areaHa: 9,
@@ -119,6 +120,9 @@ describe('the working copy', () => {
       geometryChanged: true,
     });
     expect(draftOfField(stored)).toMatchObject({ areaHa: 3.5, name: 'Za stodołą', geometryChanged: false });
+    // Coming back with the very same vertices is no change.
+    expect(withGeometry(draftOfField(stored), stored).geometryChanged).toBe(false);
+    expect(withGeometry(edited, stored).geometryChanged).toBe(true);
   });
 
   it.each([

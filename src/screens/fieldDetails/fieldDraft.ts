@@ -44,14 +44,18 @@ export function draftOfField(field: FarmField): FieldDraft {
   return initialDraft(field, field.points, field.areaHa, field.perimeterMeters);
 }
 
-/** A boundary that came back from the measurement screen. */
+function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
+}
+
+/** A boundary that came back from the measurement screen; the same vertices again change nothing. */
 export function withGeometry(draft: FieldDraft, measured: FarmField): FieldDraft {
   return {
     ...draft,
     points: [...measured.points],
     areaHa: measured.areaHa,
     perimeterMeters: measured.perimeterMeters,
-    geometryChanged: true,
+    geometryChanged: draft.geometryChanged || !samePoints(draft.points, measured.points),
   };
 }
 
