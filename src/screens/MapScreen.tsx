@@ -1,5 +1,5 @@
 import { Box, useMediaQuery } from '@mui/material';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../widgets/appScope';
 import { CoordinateBox } from '../widgets/CoordinateBox';
 import { GuidanceBar } from '../widgets/GuidanceBar';
@@ -13,6 +13,7 @@ import {
 } from './map/MapControls';
 import { MapController } from './map/mapController';
 import { MapLibreView } from './map/mapLibreView';
+import { useNavigationControls } from './map/NavigationControlsLayer';
 import { TransientMessageHost } from './map/TransientMessageHost';
 import { offerToBrowserTests } from './map/testHooks';
 import { useSnapshot } from './map/useSnapshot';
@@ -163,6 +164,10 @@ export function MapScreen({
     };
   }, [services]);
 
+  const navigationControls = useNavigationControls(controller);
+  const navigationActions = navigationControls.actions;
+  const mergedActions = useMemo(() => ({ ...navigationActions, ...actions }), [navigationActions, actions]);
+
   // Another screen over the map, or the page in the background: the loop rests and the time is a gap.
   const isTop = screen.isTop;
   useEffect(() => {
@@ -182,12 +187,13 @@ export function MapScreen({
       {controller && (
         <MapOverlay
           controller={controller}
-          actions={actions}
+          actions={mergedActions}
           topBar={topBar}
           selectedFieldColor={selectedFieldColor}
         />
       )}
       {children}
+      {navigationControls.layer}
       <FirstMapWelcomeDialog settings={services.settings} />
     </Box>
   );
