@@ -59,11 +59,8 @@ export interface MapFieldActionsPorts {
 
 export interface MapFieldActionsServices {
   /** Looked up when needed: the field store is created at its first use. */
-  fields: () => Pick<
-    FieldService,
-    'allFields' | 'fieldById' | 'groupById' | 'addOrUpdateField' | 'importFields'
-  >;
-  navigation: Pick<NavigationService, 'isNavigating' | 'syncSelectedFieldBoundary'>;
+  fields: () => FieldService;
+  navigation: NavigationService;
 }
 
 /**
