@@ -315,13 +315,13 @@ export function FieldMeasureScreen({ mode, field = null, initialPoints = null }:
       if (index !== null) {
         const vertex = editor.points[index];
         popup?.remove();
-        popup = new maplibregl.Popup({
-          closeButton: false,
-          offset: [0, -pinHeight],
-          className: 'measure-popup',
-        })
+        // The vertex's title, as an info window: dark text on the popup's white card.
+        const title = document.createElement('div');
+        title.textContent = `${tr('Punkt')} ${index + 1}`;
+        Object.assign(title.style, { color: '#111827', fontSize: '14px', fontWeight: '600' });
+        popup = new maplibregl.Popup({ closeButton: false, offset: [0, -pinHeight] })
           .setLngLat([vertex.longitude, vertex.latitude])
-          .setText(`${tr('Punkt')} ${index + 1}`)
+          .setDOMContent(title)
           .addTo(map);
         return;
       }
