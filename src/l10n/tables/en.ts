@@ -197,6 +197,9 @@ export const en: Readonly<Record<string, string>> = {
 
   // Field search, selection and creation on the map
   'Szukaj pola po nazwie...': 'Search fields by name...',
+  Menu: 'Menu',
+  'Szukaj pola': 'Search for a field',
+  'Wyczyść wyszukiwanie': 'Clear search',
   'Wpisz nazwę pola, aby odnaleźć je na mapie.': 'Type a field name to find it on the map.',
   'Brak pól pasujących do tej nazwy.': 'No fields match this name.',
   'Nie znaleziono pola o takiej nazwie.': 'No field with this name was found.',
