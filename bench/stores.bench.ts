@@ -409,6 +409,9 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
   const f = (n: number, d = 0) => n.toFixed(d);
   const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  /** A ratio to plain JSON, or a note when plain JSON could not be had. */
+  const ratio = (value: number) =>
+    Number.isNaN(value) ? 'no plain reference' : `ratio ${f(value, 2)} (goal ≤ 3: ${goal(value <= 3)})`;
   const lines = [
     `Stores at scale ${scale} (one run each, adds the median of three; ratios against plain JSON):`,
   ];
@@ -425,11 +428,11 @@ afterAll(() => {
         ? `    load without worker ${f(r.inlineLoadMs)} ms, ratio ${f(inlineRatio, 2)} (goal ≤ 3: ` +
             `${goal(inlineRatio <= 3)}), longest hold ${f(r.inlineLoadHoldMs)} ms`
         : '    load without worker: fails (the file is too long for one string); the file is kept, not replaced',
-      `    load as in the browser: worker ${f(r.workerMs)} ms + page ${f(r.pageLoadMs)} ms, ratio ` +
-        `${f(browserRatio, 2)} (goal ≤ 3: ${goal(browserRatio <= 3)}), longest hold on the page ${f(r.pageLoadHoldMs)} ms`,
-      `    first write ${f(r.firstWriteMs)} ms, ratio ${f(writeRatio, 2)} (goal ≤ 3: ${goal(writeRatio <= 3)}), ` +
+      `    load as in the browser: worker ${f(r.workerMs)} ms + page ${f(r.pageLoadMs)} ms, ` +
+        `${ratio(browserRatio)}, longest hold on the page ${f(r.pageLoadHoldMs)} ms`,
+      `    first write ${f(r.firstWriteMs)} ms, ${ratio(writeRatio)}, ` +
         `longest hold ${f(r.firstWriteHoldMs)} ms (longest GC ${f(r.firstWriteGcMs)} ms)`,
-      `    add one, whole file rewritten: ${f(r.addMs)} ms (ratio ${f(r.addMs / r.stringifyWriteMs, 2)}), longest ` +
+      `    add one, whole file rewritten: ${f(r.addMs)} ms (${ratio(r.addMs / r.stringifyWriteMs).replace(/ \(goal.*/, '')}), longest ` +
         `hold ${f(r.addHoldMs)} ms (goal ≤ 100 ms: ${goal(r.addHoldMs <= 100)}; longest GC ${f(r.addGcMs)} ms)`,
       `    memory: ${f(r.heapAfterLoadMb)} MB after load, ${f(r.heapAfterWriteMb)} MB with the text kept ` +
         `for writes; peak ${f(r.peakMb)} MB`,
