@@ -59,65 +59,110 @@ export function useScreen(): ScreenApi {
   return screen;
 }
 
-const historyKey = 'agrivaneDepth';
+const historyKey = 'agrivaneEntry';
+
+interface HistoryEntry {
+  id: number;
+  kind: 'screen' | 'overlay';
+  close?: () => void;
+  /** An overlay closed by the app while a screen pushed after it kept its entry above it. */
+  stale: boolean;
+}
 
 /**
  * Browser history mirrors the stack and any open overlay (drawer, sheet), so the system back gesture closes
  * the topmost one. History calls are serialised: `history.back()` completes later, and a push issued right
- * after it must not land before it.
+ * after it must not land before it. An overlay closed while a screen is being pushed (a drawer entry) cannot
+ * take its entry out from under the new screen's, so that entry is skipped when back reaches it.
  */
-class HistorySync {
+export interface HistoryLike {
+  pushState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export class HistorySync {
   private chain: Promise<void> = Promise.resolve();
   private awaitingPops: (() => void)[] = [];
-  private readonly overlays: { close: () => void }[] = [];
-  onUserBack: (depth: number) => void = () => undefined;
+  private readonly entries: HistoryEntry[] = [];
+  private nextId = 1;
+  onUserScreenBack: () => void = () => undefined;
 
-  readonly handlePop = (event: PopStateEvent): void => {
+  constructor(private readonly history: HistoryLike = window.history) {}
+
+  readonly handlePop = (event: { state: unknown }): void => {
     const waiting = this.awaitingPops.shift();
     if (waiting) {
       waiting();
       return;
     }
-    const overlay = this.overlays.pop();
-    if (overlay) {
-      overlay.close();
-      return;
+    const state = event.state as Record<string, unknown> | null;
+    const landedId = typeof state?.[historyKey] === 'number' ? (state[historyKey] as number) : 0;
+    const landedAt = this.entries.findIndex((e) => e.id === landedId);
+    let keep = landedAt + 1;
+    // Landing on a stale overlay entry: it goes too, and history steps back past it.
+    let extraBacks = 0;
+    while (keep > 0 && this.entries[keep - 1].stale) {
+      keep--;
+      extraBacks++;
     }
-    const depth = typeof event.state?.[historyKey] === 'number' ? (event.state[historyKey] as number) : 0;
-    this.onUserBack(depth);
+    const removed = this.entries.splice(keep).reverse();
+    for (const e of removed) {
+      if (e.kind === 'screen') this.onUserScreenBack();
+      else if (!e.stale) e.close?.();
+    }
+    if (extraBacks > 0) this.go(-extraBacks);
   };
 
-  push(depth: number): void {
-    this.chain = this.chain.then(() => window.history.pushState({ [historyKey]: depth }, ''));
+  private pushEntry(kind: HistoryEntry['kind'], close?: () => void): HistoryEntry {
+    const entry: HistoryEntry = { id: this.nextId++, kind, close, stale: false };
+    this.entries.push(entry);
+    this.chain = this.chain.then(() => this.history.pushState({ [historyKey]: entry.id }, ''));
+    return entry;
   }
 
-  back(): void {
+  private go(delta: number): void {
     this.chain = this.chain.then(
       () =>
         new Promise<void>((resolve) => {
           this.awaitingPops.push(resolve);
-          window.history.back();
+          this.history.go(delta);
         }),
     );
   }
 
-  openOverlay(depth: number, close: () => void): { close: () => void } {
-    const handle = { close };
-    this.overlays.push(handle);
-    this.push(depth);
-    return handle;
+  pushScreen(): void {
+    this.pushEntry('screen');
   }
 
-  /** Removes an overlay's history entry when it was closed by the app rather than by back. */
-  dismissOverlay(handle: { close: () => void }): void {
-    const i = this.overlays.indexOf(handle);
+  /** The app closed the top screen: its entry and any stale ones above it leave history. */
+  popScreen(): void {
+    let steps = 0;
+    while (this.entries.length > 0) {
+      const e = this.entries.pop()!;
+      steps++;
+      if (e.kind === 'screen') break;
+    }
+    if (steps > 0) this.go(-steps);
+  }
+
+  openOverlay(close: () => void): HistoryEntry {
+    return this.pushEntry('overlay', close);
+  }
+
+  /** Removes an overlay's entry when the app closed it rather than back. */
+  dismissOverlay(entry: HistoryEntry): void {
+    const i = this.entries.indexOf(entry);
     if (i < 0) return;
-    this.overlays.splice(i, 1);
-    this.back();
+    if (i === this.entries.length - 1) {
+      this.entries.pop();
+      this.go(-1);
+    } else {
+      entry.stale = true;
+    }
   }
 }
 
-const HistoryContext = createContext<{ sync: HistorySync; depth: () => number } | null>(null);
+const HistoryContext = createContext<HistorySync | null>(null);
 
 /** While `open`, the back gesture calls `onClose` instead of leaving the screen. */
 export function useBackDismiss(open: boolean, onClose: () => void): void {
@@ -127,12 +172,12 @@ export function useBackDismiss(open: boolean, onClose: () => void): void {
   useEffect(() => {
     if (!open || !history) return;
     let closedByBack = false;
-    const handle = history.sync.openOverlay(history.depth() - 1, () => {
+    const entry = history.openOverlay(() => {
       closedByBack = true;
       closeRef.current();
     });
     return () => {
-      if (!closedByBack) history.sync.dismissOverlay(handle);
+      if (!closedByBack) history.dismissOverlay(entry);
     };
   }, [open, history]);
 }
@@ -160,14 +205,10 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   useEffect(() => {
     // A reload starts from the splash again, whatever the history held.
     window.history.replaceState({ [historyKey]: 0 }, '');
-    sync.onUserBack = (target) => {
-      while (entriesRef.current.length - 1 > target) removeTop(undefined);
-    };
+    sync.onUserScreenBack = () => removeTop(undefined);
     window.addEventListener('popstate', sync.handlePop);
     return () => window.removeEventListener('popstate', sync.handlePop);
   }, [removeTop, sync]);
-
-  const history = useMemo(() => ({ sync, depth: () => entriesRef.current.length }), [sync]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
@@ -182,7 +223,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
           const list = [...entriesRef.current, entry];
           entriesRef.current = list;
           setEntries(list);
-          sync.push(list.length - 1);
+          sync.pushScreen();
         });
       },
       replace(element: ReactNode) {
@@ -197,12 +238,12 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
       pop(result?: unknown) {
         if (entriesRef.current.length <= 1) return;
         removeTop(result);
-        sync.back();
+        sync.popScreen();
       },
       popToRoot() {
         while (entriesRef.current.length > 1) {
           removeTop(undefined);
-          sync.back();
+          sync.popScreen();
         }
       },
       get depth() {
@@ -213,7 +254,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   );
 
   return (
-    <HistoryContext.Provider value={history}>
+    <HistoryContext.Provider value={sync}>
       <NavigatorContext.Provider value={api}>
         {entries.map((entry, index) => (
           <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} api={api} />
