@@ -220,6 +220,31 @@ describe('selecting by a tap', () => {
   });
 });
 
+describe("the selected field's colour", () => {
+  it("is its own, else its group's, else green, and none once it is gone or a navigation runs", async () => {
+    const { actions, store, navigation } = await setUp([north, south]);
+    actions.watchServices();
+    const group = await store.addOrUpdateGroup('Północ', 0xff1e88e5);
+    await store.addOrUpdateField(south.copyWith({ groupId: group.id }));
+    await store.addOrUpdateField(north.copyWith({ colorValue: 0xffe64a19, groupId: group.id }));
+    expect(actions.selectedFieldColor.value).toBeNull();
+    actions.setSelectedFieldId('north');
+    expect(actions.selectedFieldColor.value).toBe(0xffe64a19);
+    actions.setSelectedFieldId('south');
+    expect(actions.selectedFieldColor.value).toBe(0xff1e88e5);
+    await store.deleteGroup(group.id);
+    expect(actions.selectedFieldColor.value).toBe(0xff4caf50);
+    navigation.startNavigation(new NavigationSettings({ mode: 'gps', pathType: 'line', workingWidth: 6 }));
+    expect(actions.selectedFieldColor.value).toBeNull();
+    navigation.stopNavigation();
+    expect(actions.selectedFieldColor.value).toBe(0xff4caf50);
+    store.toggleSelection('south');
+    await store.deleteSelectedFields();
+    expect(actions.selectedFieldColor.value).toBeNull();
+    actions.dispose();
+  });
+});
+
 describe('editing the selected field', () => {
   it('stores what field details return and hands the new boundary to a navigation on that field', async () => {
     const { actions, ports, store, navigation } = await setUp([north, south]);

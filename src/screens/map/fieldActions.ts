@@ -81,13 +81,46 @@ export class MapFieldActions {
   readonly searchText = new Snapshot('');
   /** Share of the import read so far (0 to 1) while an import runs, else null. */
   readonly importProgress = new Snapshot<number | null>(null);
+  /**
+   * ARGB colour of the selected field (its own, else its group's, else the default) while it exists and no
+   * navigation runs; null otherwise. The bottom buttons take it, and it decides EDIT FIELD or CREATE FIELD.
+   */
+  readonly selectedFieldColor = new Snapshot<number | null>(null);
 
   private flowRunning = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly services: MapFieldActionsServices,
     private readonly ports: MapFieldActionsPorts,
-  ) {}
+  ) {
+    this.selectedFieldId.subscribe(this.refreshSelectedColor);
+  }
+
+  /** Follows the field store and the navigation, so the colour changes with an edit elsewhere or a start. */
+  watchServices(): void {
+    if (this.stopWatching) return;
+    const fields = this.services.fields();
+    const navigation = this.services.navigation;
+    fields.addListener(this.refreshSelectedColor);
+    navigation.addListener(this.refreshSelectedColor);
+    this.stopWatching = () => {
+      fields.removeListener(this.refreshSelectedColor);
+      navigation.removeListener(this.refreshSelectedColor);
+    };
+    this.refreshSelectedColor();
+  }
+
+  dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private readonly refreshSelectedColor = (): void => {
+    const field = this.selectedField();
+    const color = field ? field.resolvedColor(this.services.fields().groupById(field.groupId)) : null;
+    this.selectedFieldColor.set(color);
+  };
 
   // ------------------------------------------------------------------ search
 
