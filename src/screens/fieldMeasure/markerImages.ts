@@ -54,6 +54,11 @@ export const pinHeight = 40;
 
 /** The vertex pin: the usual map pin shape in orange (hue 30). */
 export function drawVertexPin(pixelRatio = pagePixelRatio()): MarkerImage {
+  return drawPin(30, pixelRatio);
+}
+
+/** The usual map pin shape tinted with a hue in degrees. */
+export function drawPin(hue: number, pixelRatio = pagePixelRatio()): MarkerImage {
   const width = Math.round(pinWidth * pixelRatio);
   const height = Math.round(pinHeight * pixelRatio);
   const ctx = canvas2d(width, height);
@@ -69,14 +74,14 @@ export function drawVertexPin(pixelRatio = pagePixelRatio()): MarkerImage {
   ctx.moveTo(cx, tipY);
   ctx.arc(cx, cy, r, Math.PI / 2 + angle, Math.PI / 2 - angle);
   ctx.closePath();
-  ctx.fillStyle = 'hsl(30, 100%, 50%)';
+  ctx.fillStyle = `hsl(${hue}, 100%, 50%)`;
   ctx.fill();
   ctx.lineWidth = 1.5;
-  ctx.strokeStyle = 'hsl(30, 100%, 28%)';
+  ctx.strokeStyle = `hsl(${hue}, 100%, 28%)`;
   ctx.stroke();
   ctx.beginPath();
   ctx.arc(cx, cy, r * 0.38, 0, Math.PI * 2);
-  ctx.fillStyle = 'hsl(30, 100%, 24%)';
+  ctx.fillStyle = `hsl(${hue}, 100%, 24%)`;
   ctx.fill();
   return { data: ctx.getImageData(0, 0, width, height), pixelRatio };
 }
