@@ -11,6 +11,7 @@ import {
   type MapScreenActions,
   ResponsiveRightControls,
 } from './map/MapControls';
+import { useMapFields } from './map/MapFieldsLayer';
 import { MapController } from './map/mapController';
 import { MapLibreView } from './map/mapLibreView';
 import { useNavigationControls } from './map/NavigationControlsLayer';
@@ -164,9 +165,26 @@ export function MapScreen({
     };
   }, [services]);
 
-  const navigationControls = useNavigationControls(controller);
+  const mapFields = useMapFields(controller);
+  const navigationControls = useNavigationControls(controller, mapFields.fieldActions.selectedFieldId);
   const navigationActions = navigationControls.actions;
-  const mergedActions = useMemo(() => ({ ...navigationActions, ...actions }), [navigationActions, actions]);
+  const fieldButtonActions = mapFields.actions;
+  const mergedActions = useMemo(
+    () => ({ ...navigationActions, ...fieldButtonActions, ...actions }),
+    [navigationActions, fieldButtonActions, actions],
+  );
+
+  // A tap on the map: the navigation's (manual A, B and curve points) while one runs, else field selection.
+  const tapTargets = useRef({ mapFields, navigationControls });
+  tapTargets.current = { mapFields, navigationControls };
+  useEffect(
+    () =>
+      controller?.mapView?.onTap?.((point) => {
+        const { mapFields: fields, navigationControls: navigation } = tapTargets.current;
+        fields.handleMapTap(point, (p) => navigation.handleMapTap(p));
+      }),
+    [controller],
+  );
 
   // Another screen over the map, or the page in the background: the loop rests and the time is a gap.
   const isTop = screen.isTop;
@@ -188,12 +206,13 @@ export function MapScreen({
         <MapOverlay
           controller={controller}
           actions={mergedActions}
-          topBar={topBar}
-          selectedFieldColor={selectedFieldColor}
+          topBar={topBar ?? mapFields.topBar}
+          selectedFieldColor={selectedFieldColor ?? mapFields.selectedFieldColor}
         />
       )}
       {children}
       {navigationControls.layer}
+      {mapFields.layer}
       <FirstMapWelcomeDialog settings={services.settings} />
     </Box>
   );

@@ -644,6 +644,14 @@ export class MapController implements MapViewEvents {
     this.dirty = true;
   }
 
+  /** A field was focused: the camera stays where it was taken until following is turned on again. */
+  stopFollowing(): void {
+    this.cancelFollowResume();
+    if (!this.followEnabled) return;
+    this.followEnabled = false;
+    this.dirty = true;
+  }
+
   showWaitingForGpsMessage(): void {
     this.messages.show(
       trOr('Czekam na aktualną pozycję GPS.', 'Waiting for current GPS position.'),

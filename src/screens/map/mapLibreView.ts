@@ -1,6 +1,6 @@
-import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
 import type { MapTypeModel } from '../../models/enumerations';
-import type { GeoPoint } from '../../models/geoPoint';
+import { GeoPoint } from '../../models/geoPoint';
 import { maplibregl } from '../../platform/maplibre';
 import type { GeoBounds } from './followCamera';
 import type { CameraPose, MapViewEvents, MapViewPort } from './mapPorts';
@@ -163,6 +163,39 @@ export class MapLibreView implements MapViewPort {
       // A move to where the camera already is ends without a moveend.
       if (!this.map.isMoving()) resolve();
     });
+  }
+
+  fitBounds(bounds: { southWest: GeoPoint; northEast: GeoPoint }, marginPx: number): Promise<void> {
+    if (this.disposed) return Promise.reject(new Error('The map is gone'));
+    const box: [[number, number], [number, number]] = [
+      [bounds.southWest.longitude, bounds.southWest.latitude],
+      [bounds.northEast.longitude, bounds.northEast.latitude],
+    ];
+    // Undefined when the bounds and the margin do not fit into the canvas (not laid out yet, too small).
+    const camera = this.map.cameraForBounds(box, { padding: marginPx, bearing: 0 });
+    if (!camera?.center || camera.zoom === undefined) {
+      return Promise.reject(new Error('The bounds do not fit the map'));
+    }
+    const center = maplibregl.LngLat.convert(camera.center);
+    return (
+      this.setCamera(
+        {
+          center: new GeoPoint(center.lat, center.lng),
+          zoom: fromMapLibreZoom(camera.zoom),
+          bearing: 0,
+          pitch: 0,
+        },
+        true,
+      ) ?? Promise.resolve()
+    );
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    const handler = (e: MapMouseEvent) => listener(new GeoPoint(e.lngLat.lat, e.lngLat.lng));
+    this.map.on('click', handler);
+    return () => {
+      this.map.off('click', handler);
+    };
   }
 
   zoomStep(direction: 1 | -1): void {

@@ -93,6 +93,13 @@ export interface MapViewPort {
   setBaseMap(mapType: MapTypeModel, night: boolean): void;
   /** The position dot; null hides it. Heading null draws no direction. */
   setLocationDot(position: GeoPoint | null, headingDeg: number | null): void;
+  /**
+   * Animates the camera to show the bounds with a margin in CSS pixels, north up and flat; resolves when
+   * the move is over, rejects when the view cannot fit them (not laid out yet, or too small for the margin).
+   */
+  fitBounds?(bounds: { southWest: GeoPoint; northEast: GeoPoint }, marginPx: number): Promise<void>;
+  /** Calls back with the position of each tap on the map itself (not on a control over it). */
+  onTap?(listener: (point: GeoPoint) => void): () => void;
   dispose(): void;
 }
 
