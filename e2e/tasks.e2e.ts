@@ -10,7 +10,9 @@ import {
   waitUntil,
   writeOpfsFile,
 } from './harness';
+import { startDriving } from './mapHooks';
 import {
+  at,
   fieldsStoreText,
   manualTreatment,
   orphanPass,
@@ -31,7 +33,10 @@ afterEach(async () => {
 });
 
 interface Hooks {
+  map?: { onNavigationStarted(): void };
+  GeoPoint?: new (lat: number, lng: number) => unknown;
   services?: {
+    fields: { loaded: Promise<void> };
     navigation: {
       isNavigating: boolean;
       isRecording: boolean;
@@ -49,7 +54,7 @@ const tileHosts = new Set(baseSources.flatMap((s) => s.tiles.map((t) => new URL(
 const plainTile = solidPng(256, [74, 92, 58, 255]);
 
 /** The app started on the map with the seeded field and tasks; the map offers its hooks to the test. */
-async function startWithTasks(initScript?: () => void): Promise<AppHandle> {
+async function startWithTasks(initScript?: () => void, tasksText = tasksStoreText()): Promise<AppHandle> {
   // Imagery tiles have no file extension in their address: every base map tile gets the plain tile.
   const handle = await launchApp({
     path: notTheApp,
@@ -61,7 +66,7 @@ async function startWithTasks(initScript?: () => void): Promise<AppHandle> {
   if (initScript) await handle.context.addInitScript(initScript);
   await writeOpfsFile(handle.page, 'app_settings.json', settingsText);
   await writeOpfsFile(handle.page, 'fields_store.json', fieldsStoreText());
-  await writeOpfsFile(handle.page, 'tasks_store.json', tasksStoreText());
+  await writeOpfsFile(handle.page, 'tasks_store.json', tasksText);
   await handle.page.goto(handle.baseUrl);
   await handle.page.getByTestId('map-screen').waitFor();
   return handle;
@@ -253,6 +258,78 @@ it('shows a pass with its coverage strips and continues it as a navigation with 
   expect(app.consoleErrors).toEqual([]);
 });
 
+it('a pass recorded on the map appears in the list with its strips and continues from where it ended', async (ctx) => {
+  app = await startWithTasks(undefined, tasksStoreText([], []));
+  const { page } = app;
+  // A navigation on the field as the set-up screen starts it; the play button starts recording.
+  await page.evaluate(
+    async ([fieldId, ring]) => {
+      const hooks = (window as unknown as { agrivaneTestHooks: Hooks }).agrivaneTestHooks;
+      // The field register read, as the map has it once it shows the fields.
+      await hooks.services!.fields.loaded;
+      hooks.services!.navigation.startNavigation(
+        new hooks.NavigationSettings!({
+          mode: 'gps',
+          pathType: 'line',
+          workingWidth: 6,
+          fieldId,
+          selectedFieldBoundary: ring.map(([lat, lng]) => new hooks.GeoPoint!(lat, lng)),
+        }),
+      );
+      hooks.map!.onNavigationStarted();
+    },
+    [storedField.id, storedField.points.map((p) => [p.latitude, p.longitude])] as const,
+  );
+  const start = at(30, 20);
+  const drive = startDriving(
+    app,
+    { latitude: start.latitude, longitude: start.longitude },
+    { bearingDeg: 0, speed: 2.5 },
+  );
+  await page.getByTestId('play-pause-button').click();
+  await waitUntil(async () => (await navigationState(page)).path >= 10, {
+    message: 'a recorded stretch',
+    timeoutMs: 30_000,
+  });
+  await drive.stop();
+  await page.getByTestId('stop-button').click();
+  await page.getByTestId('end-navigation-stop').click();
+  const saved = await waitUntil(
+    async () => ((await readJsonFile(page, 'tasks_store.json'))?.tasks as StoredTask[] | undefined)?.[0],
+    { message: 'the pass stored in tasks_store.json' },
+  );
+  expect([saved.kind, saved.fieldId, saved.workingWidthMeters]).toEqual([
+    'automaticDrive',
+    storedField.id,
+    6,
+  ]);
+
+  if (!(await openTasksScreen(page))) ctx.skip();
+  expect(await cardNames(page)).toEqual([saved.name]);
+  await page.getByTestId('task-card').click();
+  await page.getByTestId('task-details-screen').waitFor();
+  await page.locator('[data-testid="task-details-map"][data-map-ready="true"]').waitFor();
+  const map = (await page.getByTestId('task-details-map').boundingBox())!;
+  const sheet = (await page.getByTestId('task-sheet').boundingBox())!;
+  await waitUntil(
+    async () =>
+      (await countCoveragePixels(page, { x: map.x, y: map.y, width: map.width, height: sheet.y - map.y })) >
+      100,
+    { message: 'the recorded strip drawn on the details map' },
+  );
+  await screenshot(page, 'task-details-recorded');
+  await page.getByRole('button', { name: 'Kontynuuj nawigację' }).click();
+  await page.getByTestId('task-details-screen').waitFor({ state: 'detached' });
+  expect(await navigationState(page)).toMatchObject({
+    navigating: true,
+    recording: false,
+    path: saved.pathPoints.length,
+    nodes: saved.ribbonNodes.length,
+    width: 6,
+    fieldId: storedField.id,
+  });
+});
+
 it('asks before a continued pass discards one being recorded', async (ctx) => {
   app = await startWithTasks();
   const { page } = app;
@@ -282,6 +359,15 @@ it('asks before a continued pass discards one being recorded', async (ctx) => {
   await page.getByTestId('task-details-screen').waitFor({ state: 'detached' });
   expect(await navigationState(page)).toMatchObject({ recording: false, width: 15, fieldId: storedField.id });
 });
+
+interface StoredTask {
+  name: string;
+  kind: string;
+  fieldId: string;
+  workingWidthMeters: number;
+  pathPoints: unknown[];
+  ribbonNodes: unknown[];
+}
 
 interface SharedFile {
   name: string;
