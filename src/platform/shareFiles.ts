@@ -55,6 +55,9 @@ type SaveFilePicker = (options: {
   types?: { description?: string; accept: Record<string, string[]> }[];
 }) => Promise<SaveFilePickerHandle>;
 
+/** How long after the page gets its focus back a picker without a choice counts as left. */
+const pickCancelDelayMs = 1500;
+
 /** How long a download's address stays valid: the browser reads it after the click returns. */
 const downloadUrlLifetimeMs = 60_000;
 
@@ -131,17 +134,27 @@ export class BrowserFileExchange implements FileExchange {
       input.accept = [...options.extensions.map((e) => `.${e}`), ...(options.mimeTypes ?? [])].join(',');
       input.style.display = 'none';
       let settled = false;
+      let focusTimer: ReturnType<typeof setTimeout> | null = null;
       const finish = (file: PickedFile | null) => {
         if (settled) return;
         settled = true;
+        if (focusTimer !== null) clearTimeout(focusTimer);
+        window.removeEventListener('focus', onFocus);
         input.remove();
         resolve(file);
+      };
+      // A browser without the input's cancel event: the page gets its focus back and no file comes.
+      const onFocus = () => {
+        focusTimer = setTimeout(() => {
+          if (!input.files?.length) finish(null);
+        }, pickCancelDelayMs);
       };
       input.addEventListener('change', () => {
         const chosen = input.files?.[0];
         finish(chosen ? pickedFileFromBlob(chosen) : null);
       });
       input.addEventListener('cancel', () => finish(null));
+      if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
       document.body.appendChild(input);
       input.click();
     });
