@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -246,7 +247,7 @@ describe('selecting a field by a tap', () => {
 });
 
 describe('importing fields from the map', () => {
-  it('imports a GDAL-written shapefile set picked with its .cpg and shows the count', async () => {
+  it('imports GDAL-written shapefile sets picked with their .cpg and shows the count with four messages', async () => {
     const page = await openMapWithStore(storeText([]));
     await page.getByTestId('field-button').click();
     const dialog = page.getByTestId('create-field-dialog');
@@ -261,14 +262,35 @@ describe('importing fields from the map', () => {
     expect(picker.isMultiple()).toBe(true);
     // No type filter: Android would grey out the parts of a shapefile set under one.
     expect(await picker.element().getAttribute('accept')).toBeNull();
-    await picker.setFiles(
-      ['dzialki.shp', 'dzialki.shx', 'dzialki.dbf', 'dzialki.prj', 'dzialki.cpg'].map((f) =>
-        join(fixtures, f),
-      ),
-    );
+    // Two GDAL-written sets (one in a zone that converts, one that does not) and three parts without their
+    // .shp: four parcels and five messages, of which the dialog shows the first four.
+    const parts = ['shp', 'shx', 'dbf', 'prj', 'cpg'];
+    const fixture = (name: string) => ({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: readFileSync(join(fixtures, name)),
+    });
+    const orphan = (name: string) => ({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('x'),
+    });
+    await picker.setFiles([
+      ...parts.map((ext) => fixture(`dzialki.${ext}`)),
+      ...parts.map((ext) => fixture(`strefa6.${ext}`)),
+      orphan('bez.dbf'),
+      orphan('brak.dbf'),
+      orphan('nic.shx'),
+    ]);
 
     const result = page.getByTestId('import-result-dialog');
     await result.getByText('Zaimportowano: 4').waitFor();
+    expect(await result.getByTestId('import-messages').locator('p').allTextContents()).toEqual([
+      '- Wykryto CRS EPSG:2177. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.',
+      '- Plik strefa6.shp nie zawierał obsługiwanych poligonów do importu.',
+      '- Pominięto zestaw bez: brak pliku .shp.',
+      '- Pominięto zestaw brak: brak pliku .shp.',
+    ]);
     await settled(page);
     await screenshot(page, 'fields-on-map-import-result');
     const stored = await waitUntil(async () => {
