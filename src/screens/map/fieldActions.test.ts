@@ -16,7 +16,7 @@ import {
   MapFieldActions,
   type MapFieldActionsPorts,
 } from './fieldActions';
-import type { FieldBounds } from './fieldHitTest';
+import type { ViewBounds } from './overlays/signatures';
 import type { MessageKind } from './transientMessages';
 
 /** A promise with its resolve function, for waits the test ends itself. */
@@ -35,13 +35,13 @@ class FakeCamera implements FieldCamera {
   fitFails = false;
   moveFails = false;
   readonly moves: string[] = [];
-  fitted: { bounds: FieldBounds; marginPx: number } | null = null;
+  fitted: { bounds: ViewBounds; marginPx: number } | null = null;
 
   stopFollowing(): void {
     this.following = false;
   }
 
-  async fitBounds(bounds: FieldBounds, marginPx: number): Promise<void> {
+  async fitBounds(bounds: ViewBounds, marginPx: number): Promise<void> {
     if (this.fitFails) throw new Error('cannot fit yet');
     this.fitted = { bounds, marginPx };
     this.moves.push('fit');

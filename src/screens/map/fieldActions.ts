@@ -7,8 +7,10 @@ import type { FieldImportResult, ImportProgress } from '../../services/fieldImpo
 import type { FieldService } from '../../services/fieldService';
 import type { NavigationService } from '../../services/navigationService';
 import { storeEditedField } from '../fieldDetails/storeEditedField';
-import { type FieldBounds, fallbackZoomForField, fieldAtPoint, fieldBounds } from './fieldHitTest';
+import { fallbackZoomForField, fieldAtPoint } from './fieldHitTest';
 import { searchFields } from './fieldSearch';
+import { fieldBounds } from './overlays/fieldOverlays';
+import type { ViewBounds } from './overlays/signatures';
 import { Snapshot } from './snapshot';
 import type { MessageKind } from './transientMessages';
 
@@ -26,7 +28,7 @@ export interface FieldCamera {
   /** The camera stops following the vehicle. */
   stopFollowing(): void;
   /** Animates the camera to show the bounds with a margin; rejects when the view cannot fit them. */
-  fitBounds(bounds: FieldBounds, marginPx: number): Promise<void>;
+  fitBounds(bounds: ViewBounds, marginPx: number): Promise<void>;
   /** Animates the camera to a point at a zoom, north up and flat. */
   moveTo(center: GeoPoint, zoom: number): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../models/geoPoint';
 import { FieldService } from '../../services/fieldService';
 import { field } from '../../services/storeTestSupport';
-import { fallbackZoomForField, fieldAtPoint, fieldBounds, isPointInsidePolygon } from './fieldHitTest';
+import { fallbackZoomForField, fieldAtPoint, isPointInsidePolygon } from './fieldHitTest';
 
 /** A ring from [lat, lng] pairs. */
 const ring = (...pairs: [number, number][]) => pairs.map(([lat, lng]) => new GeoPoint(lat, lng));
@@ -107,24 +107,7 @@ describe('the field under a tap', () => {
   });
 });
 
-describe('field bounds and the fallback zoom', () => {
-  it('pads the bounds by 18 % of the span, at least 0.0007 degrees of latitude and 0.001 of longitude', () => {
-    const big = fieldBounds(rect(52, 21, 0.01, 0.02));
-    expect(big.southWest.latitude).toBeCloseTo(52 - 0.0018, 10);
-    expect(big.northEast.latitude).toBeCloseTo(52.01 + 0.0018, 10);
-    expect(big.southWest.longitude).toBeCloseTo(21 - 0.0036, 10);
-    expect(big.northEast.longitude).toBeCloseTo(21.02 + 0.0036, 10);
-    const one = fieldBounds([p(52, 21)]);
-    expect([one.southWest.latitude, one.southWest.longitude]).toEqual([52 - 0.0007, 21 - 0.001]);
-    expect([one.northEast.latitude, one.northEast.longitude]).toEqual([52 + 0.0007, 21 + 0.001]);
-  });
-
-  it('keeps the corners valid positions', () => {
-    const b = fieldBounds(ring([89.9999, 179.9995], [89.9999, 179.9999]));
-    expect(b.northEast.latitude).toBe(90);
-    expect(b.northEast.longitude).toBeLessThan(-179);
-  });
-
+describe('the fallback zoom', () => {
   it.each([
     ['no points', [], 18],
     ['one point', [p(52, 21)], 18],

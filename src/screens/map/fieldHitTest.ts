@@ -1,11 +1,6 @@
 import type { FarmField } from '../../models/farmField';
-import { GeoPoint } from '../../models/geoPoint';
-
-/** A south-west and a north-east corner, in degrees. */
-export interface FieldBounds {
-  readonly southWest: GeoPoint;
-  readonly northEast: GeoPoint;
-}
+import type { GeoPoint } from '../../models/geoPoint';
+import { fieldBounds } from './overlays/fieldOverlays';
 
 /** Below this a difference of latitudes counts as none, so a flat edge never divides by zero. */
 const flatEdgeEpsilon = 1e-7;
@@ -48,29 +43,6 @@ export function fieldAtPoint(fields: readonly FarmField[], point: GeoPoint): Far
     if (isPointInsidePolygon(point, field.points)) best = field;
   }
   return best;
-}
-
-/**
- * The bounds of a boundary with a margin: 18 % of the span on each side, at least 0.0007 degrees of
- * latitude and 0.001 degrees of longitude, so a tiny field or a single point still gets a view around it.
- */
-export function fieldBounds(points: readonly GeoPoint[]): FieldBounds {
-  let south = Number.POSITIVE_INFINITY;
-  let north = Number.NEGATIVE_INFINITY;
-  let west = Number.POSITIVE_INFINITY;
-  let east = Number.NEGATIVE_INFINITY;
-  for (const p of points) {
-    if (p.latitude < south) south = p.latitude;
-    if (p.latitude > north) north = p.latitude;
-    if (p.longitude < west) west = p.longitude;
-    if (p.longitude > east) east = p.longitude;
-  }
-  const dLat = Math.max((north - south) * 0.18, 0.0007);
-  const dLng = Math.max((east - west) * 0.18, 0.001);
-  return {
-    southWest: new GeoPoint(south - dLat, west - dLng),
-    northEast: new GeoPoint(north + dLat, east + dLng),
-  };
 }
 
 /** The zoom used when the camera cannot fit a field's bounds: closer for smaller fields. */
