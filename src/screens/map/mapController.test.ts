@@ -327,6 +327,28 @@ describe('following and gestures', () => {
     expect(view.moves[view.moves.length - 1].pose.bearing).toBe(0);
   });
 
+  it('focusing a field stops following, also during a navigation, until the compass rose', async () => {
+    const { gps, nav, frame, controller, view } = setUp();
+    nav.startNavigation(northLine());
+    controller.onNavigationStarted();
+    gps.publish(start, { speedKmh: 10, heading: 0 });
+    frame();
+    controller.onMoveStart(true);
+    controller.onMoveEnd();
+    controller.stopFollowing();
+    frame();
+    expect(controller.controls.value.following).toBe(false);
+    const moves = view.moves.length;
+    // Neither new samples nor the end of the gesture pause bring the camera back.
+    gps.publish(computeOffset(start, 3, 0), { speedKmh: 10, heading: 10 });
+    frame(6000);
+    expect(view.moves.length).toBe(moves);
+    await controller.handleCompassRoseButton();
+    frame();
+    expect(controller.controls.value.following).toBe(true);
+    expect(view.moves.length).toBeGreaterThan(moves);
+  });
+
   it("ignores the move-start of its own follow moves but not the user's", () => {
     const { gps, frame, controller, view } = setUp();
     gps.publish(start, { speedKmh: 5, heading: 30 });
