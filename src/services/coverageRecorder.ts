@@ -75,6 +75,8 @@ export class CoverageRecorder {
   private _distanceAtLastArchive = 0;
   private _archiveRevision = 0;
   private _savedHistoryCache: { revision: number; path: GeoPoint[] } | null = null;
+  /** Midpoints of the archived nodes by recorded stretch. */
+  private _savedStretches: GeoPoint[][] = [];
 
   /** `widthOf` gives the working width in force, metres. */
   constructor(private readonly widthOf: () => number) {}
@@ -133,28 +135,27 @@ export class CoverageRecorder {
 
   /** The same midpoints cut into the recorded stretches. */
   get savedHistoryStretches(): readonly (readonly GeoPoint[])[] {
-    const stretches: GeoPoint[][] = [];
-    let current: GeoPoint[] = [];
-    for (const node of this._archive) {
-      if (node.isStretchBreak) {
-        if (current.length > 0) stretches.push(current);
-        current = [];
-      } else {
-        current.push(node.midpoint);
-      }
-    }
-    if (current.length > 0) stretches.push(current);
-    return stretches;
+    return this._savedStretches.filter((s) => s.length > 0).map((s) => s.slice());
   }
 
   private _savedHistory(): GeoPoint[] {
     const cache = this._savedHistoryCache;
     if (cache && cache.revision === this._archiveRevision) return cache.path;
-    const path: GeoPoint[] = [];
-    for (const node of this._archive) if (!node.isStretchBreak) path.push(node.midpoint);
-    Object.freeze(path);
+    const path = Object.freeze(this._savedStretches.flat()) as GeoPoint[];
     this._savedHistoryCache = { revision: this._archiveRevision, path };
     return path;
+  }
+
+  /** Keeps the archived midpoints by stretch as nodes reach the archive, so each is made once. */
+  private _archiveNode(node: RibbonNode, stamp: number): void {
+    this._archive.push(node);
+    this._archiveStamps.push(stamp);
+    if (node.isStretchBreak) {
+      if (this._savedStretches[this._savedStretches.length - 1]?.length !== 0) this._savedStretches.push([]);
+    } else {
+      if (this._savedStretches.length === 0) this._savedStretches.push([]);
+      this._savedStretches[this._savedStretches.length - 1].push(node.midpoint);
+    }
   }
 
   /** The live ribbon: the newest 16 buffered nodes of the current stretch, or none. */
@@ -198,6 +199,7 @@ export class CoverageRecorder {
     this._areaHa = 0;
     this._lastSamplePosition = null;
     this._distanceAtLastArchive = 0;
+    this._savedStretches = [];
     this._archiveRevision++;
   }
 
@@ -218,10 +220,7 @@ export class CoverageRecorder {
       distance += calculateDistance(pathPoints[i - 1], pathPoints[i]);
     this._distanceMeters = distance;
     this._lastSamplePosition = pathPoints.length > 0 ? pathPoints[pathPoints.length - 1] : null;
-    for (const seed of seeds) {
-      this._archive.push(RibbonNode.fromSeed(seed));
-      this._archiveStamps.push(Number.NEGATIVE_INFINITY);
-    }
+    for (const seed of seeds) this._archiveNode(RibbonNode.fromSeed(seed), Number.NEGATIVE_INFINITY);
     if (this._lastSamplePosition === null && this._archive.length > 0) {
       this._lastSamplePosition = this._archive[this._archive.length - 1].midpoint;
     }
@@ -244,10 +243,7 @@ export class CoverageRecorder {
     if (c === 0) return;
     const move = c - Math.min(c, bufferKeep);
     if (move <= 0) return;
-    for (let i = 0; i < move; i++) {
-      this._archive.push(this._buffer[i]);
-      this._archiveStamps.push(this._bufferStamps[i]);
-    }
+    for (let i = 0; i < move; i++) this._archiveNode(this._buffer[i], this._bufferStamps[i]);
     this._buffer = this._buffer.slice(move);
     this._bufferStamps = this._bufferStamps.slice(move);
     this._distanceAtLastArchive = this._distanceMeters;
