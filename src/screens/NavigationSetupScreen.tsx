@@ -151,6 +151,8 @@ function RoundStepButton({
 
 const selectSx = {
   '& .MuiOutlinedInput-root': { bgcolor: '#161A22', borderRadius: '12px' },
+  '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent },
+  '& .MuiInputLabel-root.Mui-focused': { color: '#8AB4F8' },
   '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 };
 const menuProps = { slotProps: { paper: { sx: { bgcolor: AppColors.panel, maxHeight: 360 } } } };
