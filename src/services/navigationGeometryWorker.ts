@@ -314,6 +314,9 @@ interface CurveJob {
   spacing: number;
   index: BoundaryIndex | null;
   est: DistanceEstimator;
+  /** Scratch space for one pass's offset curve, reused from pass to pass. */
+  scratchLat: Float64Array;
+  scratchLng: Float64Array;
 }
 
 /** Resampled at the spacing, clipped to the field and thinned; pieces of fewer than 2 points dropped. */
@@ -354,7 +357,10 @@ function resampleClipThin(
     // box are made one by one; the runs before and after are passed on as known to lie outside.
     let jFrom = 1;
     let jTo = n;
-    if (!boxSpan(pLat, pLng, dLat, dLng, index)) {
+    const bothInBox = !index.isOutsideBox(pLat, pLng) && !index.isOutsideBox(qLat, qLng);
+    if (bothInBox) {
+      // The whole segment lies in the box: every step is made.
+    } else if (!boxSpan(pLat, pLng, dLat, dLng, index)) {
       jFrom = n + 1;
     } else if (n > 1) {
       jFrom = Math.max(1, Math.floor(spanFrom * n) - 1);
@@ -469,8 +475,12 @@ function offsetCurveArrays(
   const local = job.local.offset(offset, job.width, job.localBox ?? undefined);
   if (local === null) return { lat: new Float64Array(0), lng: new Float64Array(0), count: 0 };
   const m = local.count;
-  const lat = new Float64Array(m);
-  const lng = new Float64Array(m);
+  if (job.scratchLat.length < m) {
+    job.scratchLat = new Float64Array(m);
+    job.scratchLng = new Float64Array(m);
+  }
+  const lat = job.scratchLat;
+  const lng = job.scratchLng;
   for (let i = 0; i < m; i++) {
     lat[i] = clampLatitude(origin.latitude + local.y[i] / metersPerDegreeLatitude);
     lng[i] = wrapLongitude(origin.longitude + local.x[i] / (metersPerDegreeLongitude * c));
@@ -681,6 +691,8 @@ export class NavigationGeometryWorker {
         spacing: curveSpacingForWidth(width),
         index,
         est: new DistanceEstimator(path[Math.floor(path.length / 2)].latitude),
+        scratchLat: new Float64Array(0),
+        scratchLng: new Float64Array(0),
       };
     }
     const job = m.curve;

@@ -62,6 +62,9 @@ export class LocalCurve {
   readonly uy: Float64Array;
   /** Cell size of the grid that finds loops: a few typical segment lengths. */
   readonly cellSize: number;
+  /** Scratch space of `offset`, reused from pass to pass. */
+  private px = new Float64Array(0);
+  private py = new Float64Array(0);
 
   constructor(readonly path: readonly GeoPoint[]) {
     const n = path.length;
@@ -98,7 +101,8 @@ export class LocalCurve {
   /**
    * The curve moved `offset` metres to the left (negative: right): the shifted segments joined at their
    * crossing, or at the midpoint of their ends where the crossing would reach too far or the turn is too
-   * sharp for the offset; loops are then cut out. A copy of the curve for offset 0.
+   * sharp for the offset; loops are then cut out. A copy of the curve for offset 0. The result lives in
+   * scratch space: read it before the next call.
    */
   offset(offset: number, width: number, within?: LocalBox): LocalPolyline | null {
     const n = this.x.length;
@@ -106,8 +110,12 @@ export class LocalCurve {
     if (n < 2 || offset === 0 || segs === 0) return { x: this.x.slice(), y: this.y.slice(), count: n };
     const limit = Math.max(0.9 * width, 1.8 * Math.abs(offset));
     const sharpOffset = Math.abs(offset) >= 0.8 * width;
-    const px = new Float64Array(segs + 1);
-    const py = new Float64Array(segs + 1);
+    if (this.px.length < segs + 1) {
+      this.px = new Float64Array(segs + 1);
+      this.py = new Float64Array(segs + 1);
+    }
+    const px = this.px;
+    const py = this.py;
     const xs = this.x;
     const ys = this.y;
     const uxs = this.ux;
@@ -172,6 +180,7 @@ export class LocalCurve {
 }
 
 let prefixBoxes = new Float64Array(0);
+let collapsed = new Float64Array(0);
 
 /**
  * Cuts out the loops an offset makes inside tight bends. Points are appended one at a time; whenever the
@@ -179,14 +188,16 @@ let prefixBoxes = new Float64Array(0);
  * segment's start, the crossing is appended and then the newest point. The earliest crossing segment wins,
  * as in a walk over every earlier segment. Running bounding boxes of the output's prefixes rule out at
  * once every earlier segment lying wholly to one side of the newest; only the rest is tested, through a
- * spatial hash when that rest is long, so the cost stays near linear however long the curve is.
+ * spatial hash when that rest is long, so the cost stays near linear however long the curve is. The
+ * result may share the input's arrays or scratch space: read it before the next call.
  */
 export function collapseSelfIntersections(input: LocalPolyline, cellSize = 5): LocalPolyline {
   const n = input.count;
-  if (n < 4 || isMonotone(input)) return { x: input.x.slice(0, n), y: input.y.slice(0, n), count: n };
+  if (n < 4 || isMonotone(input)) return input;
   const cap = 2 * n + 8;
-  const ox = new Float64Array(cap);
-  const oy = new Float64Array(cap);
+  if (collapsed.length < 2 * cap) collapsed = new Float64Array(2 * cap);
+  const ox = collapsed.subarray(0, cap);
+  const oy = collapsed.subarray(cap, 2 * cap);
   // Box of segments 0..k, for every k (scratch space shared by all calls).
   if (prefixBoxes.length < 4 * cap) prefixBoxes = new Float64Array(4 * cap);
   const minX = prefixBoxes.subarray(0, cap);
