@@ -316,8 +316,15 @@ describe('importing fields from the map', () => {
     expect(app?.consoleErrors).toEqual([]);
   });
 
-  it('imports nothing from a malformed GML file and says so in one message', async () => {
+  it('the back gesture dismisses the create dialog; a malformed GML file imports nothing, in one message', async () => {
     const page = await openMapWithStore(storeText([]));
+    // The back gesture dismisses the create dialog: nothing opens.
+    await page.getByTestId('field-button').click();
+    await page.getByTestId('create-field-dialog').getByText('Utwórz pole').waitFor();
+    await page.goBack();
+    await page.getByTestId('create-field-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('map-screen').isVisible()).toBe(true);
+
     await page.getByTestId('field-button').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('create-field-dialog').getByText('Importuj pola', { exact: true }).click();
