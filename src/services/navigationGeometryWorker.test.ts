@@ -110,6 +110,15 @@ describe('geometry job against the plain rules', () => {
       'hairpin curve whose inner passes loop over long stretches',
       () => curveInput(hairpin(), rect(300, 300), 6, -4),
     ],
+    [
+      'curve far north',
+      () => {
+        const north = new GeoPoint(69.5, 20);
+        const p = (x: number, y: number) => fromLocalMeters(north, { x, y });
+        const field = [p(0, 0), p(400, 0), p(400, 250), p(0, 250)];
+        return curveInput([p(20, 10), p(150, 60), p(380, 30)], field, 9, 3);
+      },
+    ],
   ])('draws the same lines: %s', (_, make) => {
     const input = make();
     const fast = NavigationGeometryWorker.compute(input);

@@ -57,16 +57,25 @@ const estimateBand = 0.03;
 
 class DistanceEstimator {
   private readonly cosRef: number;
+  private readonly refLat: number;
+  /** How far from the reference latitude the fixed cosine stays within half a percent. */
+  private readonly latReach: number;
 
   constructor(referenceLatitude: number) {
+    this.refLat = referenceLatitude;
     this.cosRef = Math.cos(referenceLatitude * toRad);
+    this.latReach = 0.5 * Math.min(1, 0.6 / Math.max(0.1, Math.abs(Math.tan(referenceLatitude * toRad))));
   }
 
-  /** Plane distance in metres, or NaN when the estimate cannot be trusted (far apart, across the date line). */
+  /**
+   * Plane distance in metres, or NaN when the estimate cannot be trusted (points far apart, far from the
+   * reference latitude, across the date line).
+   */
   estimate(lat1: number, lng1: number, lat2: number, lng2: number): number {
     const dLng = lng2 - lng1;
     const dLat = lat2 - lat1;
-    if (Math.abs(dLng) > 0.5 || Math.abs(dLat) > 0.5) return Number.NaN;
+    if (Math.abs(dLng) > 0.5 || Math.abs(dLat) > 0.5 || Math.abs(lat1 - this.refLat) > this.latReach)
+      return Number.NaN;
     const x = dLng * metersPerDegreeLongitude * this.cosRef;
     const y = dLat * metersPerDegreeLatitude;
     return Math.sqrt(x * x + y * y);
