@@ -149,6 +149,43 @@ describe('signed distance to a curve', () => {
     }
   });
 
+  it('finds the nearest segment as a scan over every segment does', () => {
+    const points = prepareCurvePath(arcWithLeadIn(), [], 6);
+    const curve = new PreparedCurve(points);
+    const toRadians = Math.PI / 180;
+    const scanAll = (p: GeoPoint) => {
+      let best = -1;
+      let bestC = Number.POSITIVE_INFINITY;
+      for (let i = 0; i + 1 < points.length; i++) {
+        const a = points[i];
+        const b = points[i + 1];
+        const sx =
+          (b.longitude - a.longitude) * 111_320 * Math.cos(((a.latitude + b.latitude) / 2) * toRadians);
+        const sy = (b.latitude - a.latitude) * 110_540;
+        if (sx * sx + sy * sy <= 0.01) continue;
+        const vx =
+          (p.longitude - a.longitude) * 111_320 * Math.cos(((a.latitude + p.latitude) / 2) * toRadians);
+        const vy = (p.latitude - a.latitude) * 110_540;
+        const t = Math.max(0, Math.min(1, (vx * sx + vy * sy) / (sx * sx + sy * sy)));
+        const c = Math.hypot(vx - t * sx, vy - t * sy);
+        if (c < bestC) {
+          bestC = c;
+          best = i;
+        }
+      }
+      return best;
+    };
+    let seed = 21;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let n = 0; n < 400; n++) {
+      const p = at((random() - 0.5) * 3000, (random() - 0.5) * 3000 * (n % 3 === 0 ? 0.05 : 1));
+      expect(curve.signedDistance(p)!.segmentIndex).toBe(scanAll(p));
+    }
+  });
+
   it('measures beyond an open end from the extended end segment', () => {
     const curve = new PreparedCurve([at(0, 0), at(10, 0), at(20, 0)]);
     expect(curve.signedDistance(at(40, 3))!.distance).toBeCloseTo(3, 3);

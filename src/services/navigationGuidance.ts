@@ -101,6 +101,7 @@ export interface CurveDistance {
 }
 
 const toRad = Math.PI / 180;
+const blockSegments = 16;
 
 /**
  * A prepared curve ready for repeated offset queries: the per-segment vectors are computed once.
@@ -117,6 +118,15 @@ export class PreparedCurve {
   private readonly sy: Float64Array;
   private readonly len2: Float64Array;
   private readonly segments: Int32Array;
+  // Blocks of consecutive segments with a bounding circle in a frame around the curve's middle: a block
+  // whose circle lies further away than the best segment found so far cannot hold a nearer one.
+  private readonly originLat: number;
+  private readonly originLng: number;
+  private readonly originCos: number;
+  private readonly blockX: Float64Array;
+  private readonly blockY: Float64Array;
+  private readonly blockRadius: Float64Array;
+  private lastBlock = 0;
 
   constructor(points: readonly GeoPoint[]) {
     this.points = points;
@@ -143,6 +153,47 @@ export class PreparedCurve {
       if (this.len2[i] > 0.01) used.push(i);
     }
     this.segments = Int32Array.from(used);
+    const origin = points.length > 0 ? points[points.length >> 1] : null;
+    this.originLat = origin?.latitude ?? 0;
+    this.originLng = origin?.longitude ?? 0;
+    this.originCos = Math.cos(this.originLat * toRad);
+    const blocks = Math.ceil(used.length / blockSegments);
+    this.blockX = new Float64Array(blocks);
+    this.blockY = new Float64Array(blocks);
+    this.blockRadius = new Float64Array(blocks);
+    for (let b = 0; b < blocks; b++) {
+      let minX = Number.POSITIVE_INFINITY;
+      let maxX = Number.NEGATIVE_INFINITY;
+      let minY = Number.POSITIVE_INFINITY;
+      let maxY = Number.NEGATIVE_INFINITY;
+      const ends: number[] = [];
+      for (let k = b * blockSegments; k < Math.min(used.length, (b + 1) * blockSegments); k++) {
+        for (const j of [used[k], used[k] + 1]) {
+          const x = this._x(points[j].longitude);
+          const y = this._y(points[j].latitude);
+          ends.push(x, y);
+          minX = Math.min(minX, x);
+          maxX = Math.max(maxX, x);
+          minY = Math.min(minY, y);
+          maxY = Math.max(maxY, y);
+        }
+      }
+      const cx = (minX + maxX) / 2;
+      const cy = (minY + maxY) / 2;
+      let r = 0;
+      for (let e = 0; e < ends.length; e += 2) r = Math.max(r, Math.hypot(ends[e] - cx, ends[e + 1] - cy));
+      this.blockX[b] = cx;
+      this.blockY[b] = cy;
+      this.blockRadius[b] = r;
+    }
+  }
+
+  private _x(lng: number): number {
+    return (lng - this.originLng) * metersPerDegreeLongitude * this.originCos;
+  }
+
+  private _y(lat: number): number {
+    return (lat - this.originLat) * metersPerDegreeLatitude;
   }
 
   signedDistance(position: GeoPoint): CurveDistance | null {
@@ -155,29 +206,45 @@ export class PreparedCurve {
     let bestT = 0;
     let best = -1;
     let bestK = -1;
-    for (let k = 0; k < count; k++) {
-      const i = this.segments[k];
-      const sx = this.sx[i];
-      const sy = this.sy[i];
-      const len2 = this.len2[i];
-      const vx =
-        (plng - this.lng[i]) * metersPerDegreeLongitude * Math.cos(((this.lat[i] + plat) / 2) * toRad);
-      const vy = (plat - this.lat[i]) * metersPerDegreeLatitude;
-      let t = (vx * sx + vy * sy) / len2;
-      if (t < 0) t = 0;
-      else if (t > 1) t = 1;
-      const dx = vx - t * sx;
-      const dy = vy - t * sy;
-      const c = Math.sqrt(dx * dx + dy * dy);
-      if (c < bestC) {
-        bestC = c;
-        bestE = (sx * vy - sy * vx) / Math.sqrt(len2);
-        bestT = t;
-        best = i;
-        bestK = k;
+    const scan = (from: number, to: number) => {
+      for (let k = from; k < to; k++) {
+        const i = this.segments[k];
+        const sx = this.sx[i];
+        const sy = this.sy[i];
+        const len2 = this.len2[i];
+        const vx =
+          (plng - this.lng[i]) * metersPerDegreeLongitude * Math.cos(((this.lat[i] + plat) / 2) * toRad);
+        const vy = (plat - this.lat[i]) * metersPerDegreeLatitude;
+        let t = (vx * sx + vy * sy) / len2;
+        if (t < 0) t = 0;
+        else if (t > 1) t = 1;
+        const dx = vx - t * sx;
+        const dy = vy - t * sy;
+        const c = Math.sqrt(dx * dx + dy * dy);
+        // The nearest segment, the first of equals.
+        if (c < bestC || (c === bestC && k < bestK)) {
+          bestC = c;
+          bestE = (sx * vy - sy * vx) / Math.sqrt(len2);
+          bestT = t;
+          best = i;
+          bestK = k;
+        }
       }
+    };
+    const blocks = this.blockX.length;
+    const px = this._x(plng);
+    const py = this._y(plat);
+    const first = Math.min(this.lastBlock, blocks - 1);
+    scan(first * blockSegments, Math.min(count, (first + 1) * blockSegments));
+    for (let b = 0; b < blocks; b++) {
+      if (b === first) continue;
+      // The circle's distance in the shared frame, less a margin for the frames of the single segments.
+      const reach = Math.hypot(px - this.blockX[b], py - this.blockY[b]) - this.blockRadius[b];
+      if (reach * 0.99 - 0.05 > bestC) continue;
+      scan(b * blockSegments, Math.min(count, (b + 1) * blockSegments));
     }
     if (best < 0) return null;
+    this.lastBlock = Math.floor(bestK / blockSegments);
     const atInnerVertex = (bestT === 0 && bestK > 0) || (bestT === 1 && bestK < count - 1);
     const distance = atInnerVertex ? (bestE < 0 ? -bestC : bestC) : bestE;
     return { distance, segmentIndex: best };
