@@ -317,3 +317,98 @@ it('an automatic navigation on the field has its line at once; the width dialog 
   });
   expect(app.consoleErrors).toEqual([]);
 });
+
+/** A click on the map itself at a point of the viewport, clear of the controls over it. */
+async function tapMap(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.click(x, y);
+}
+
+/** Where a geographic point lies on the page, as the map view projects it now. */
+async function pagePointOf(page: Page, p: LatLng): Promise<{ x: number; y: number }> {
+  const view = (await page.getByTestId('map-view').boundingBox())!;
+  const q = await inPage(
+    page,
+    (h, lat: number, lng: number) =>
+      (
+        h.map.mapView as unknown as { map: { project(c: [number, number]): { x: number; y: number } } }
+      ).map.project([lng, lat]),
+    p.latitude,
+    p.longitude,
+  );
+  return { x: view.x + q.x, y: view.y + q.y };
+}
+
+it('the field selected on the map is preselected; a manual line is set by two taps, a manual curve by REC, taps and END', async () => {
+  app = await launchWithHooks();
+  const { page } = app;
+  await openMap(page);
+  await seedField(page);
+  await setPosition(app, { ...at(0, 0), accuracy: 1 });
+  await page.reload();
+  await page.getByTestId('map-screen').waitFor();
+  await waitForFix(page);
+
+  // A tap inside the field selects it (the camera put over the field, wherever the follow camera left it).
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  const centre = at(0, 30);
+  await inPage(
+    page,
+    (h, lat: number, lng: number) =>
+      h.map.mapView?.setCamera({ center: new h.GeoPoint(lat, lng), zoom: 18, bearing: 0, pitch: 0 }, false),
+    centre.latitude,
+    centre.longitude,
+  );
+  const inside = await pagePointOf(page, at(0, 30));
+  await tapMap(page, inside.x, inside.y);
+  await page.getByRole('button', { name: 'EDYTUJ POLE' }).waitFor();
+  await openSetup(page);
+  expect(await page.getByTestId('saved-field-card').getAttribute('data-chosen')).toBe('true');
+  expect(await page.getByTestId('field-select').textContent()).toContain('Długie | 5.00 ha');
+  await page.getByTestId('mode-manual').click();
+  await continueSetup(page);
+  await waitForMessage(page, 'Dotknij mapy, aby wskazać początek i koniec koleiny.');
+  // On a field, without a reference, play does not react in manual mode.
+  expect(await page.getByTestId('play-pause-button').isDisabled()).toBe(true);
+  expect(await page.getByTestId('ab-button').count()).toBe(0);
+
+  await tapMap(page, 150, 520);
+  await waitForMessage(page, 'Punkt początkowy koleiny zapisany.');
+  await tapMap(page, 260, 300);
+  await waitForMessage(page, 'Linia bazowa gotowa.');
+  await page.getByTestId('guidance-bar').waitFor();
+  expect(await page.getByTestId('play-pause-button').isDisabled()).toBe(false);
+  const line = await inPage(page, (h) => [h.services.navigation.pointA, h.services.navigation.pointB]);
+  expect(line[0]).not.toEqual(line[1]);
+
+  // Stop before any recording: nothing to store, the navigation ends.
+  await page.getByTestId('stop-button').click();
+  await page.getByTestId('end-navigation-stop').click();
+  await page.getByTestId('navigate-button').waitFor();
+  expect(await storedTasks(page)).toEqual([]);
+
+  await openSetup(page);
+  await page.getByTestId('mode-manual').click();
+  await page.getByTestId('path-curve').click();
+  await continueSetup(page);
+  await waitForMessage(page, 'Naciśnij REC, potem dotykaj mapy, aby narysować krzywą bazową.');
+  await tapMap(page, 150, 520);
+  await waitForMessage(page, 'Najpierw naciśnij REC, aby rozpocząć rysowanie krzywej.');
+  expect(await page.getByTestId('ab-button').textContent()).toBe('REC');
+  await page.getByTestId('ab-button').click();
+  await waitForMessage(page, 'Dotykaj mapy, aby dodawać kolejne punkty krzywej.');
+  expect(await page.getByTestId('ab-button').textContent()).toBe('END');
+  await tapMap(page, 150, 560);
+  await waitForMessage(page, 'Punkt startowy krzywej zapisany.');
+  await tapMap(page, 170, 440);
+  await waitForMessage(page, 'Dodano punkt krzywej: 2.');
+  await page.getByTestId('ab-button').click();
+  await waitForMessage(page, 'Dodaj co najmniej trzy punkty krzywej.');
+  await tapMap(page, 210, 330);
+  await waitForMessage(page, 'Dodano punkt krzywej: 3.');
+  await page.getByTestId('ab-button').click();
+  await waitForMessage(page, 'Krzywa bazowa gotowa.');
+  await page.getByTestId('guidance-bar').waitFor();
+  expect(await page.getByTestId('ab-button').count()).toBe(0);
+  await screenshot(page, 'navigation-manual-curve');
+  expect(app.consoleErrors).toEqual([]);
+});
