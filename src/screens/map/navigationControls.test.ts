@@ -593,6 +593,24 @@ describe('Stop', () => {
     expect(rig.fields.fieldById('f1')?.lastActivityAt.epochMicros).toBe(rig.t * 1000);
   });
 
+  it('a field store created at Stop and still reading its file: the pass keeps its field', async () => {
+    const f = squareField('f1', 200);
+    rig = new Rig([f]);
+    await rig.begin();
+    await rig.navigate(setUp('gps', 'line', f, { width: 10 }));
+    rig.controls.handlePlayPause();
+    rig.drive(40);
+    // As on the map, the store may only now be made: its file takes a while to read.
+    const slowBackend = new MemoryFileBackend();
+    slowBackend.files.set('fields_store.json', rig.backend.files.get('fields_store.json')!);
+    slowBackend.delayMs = 30;
+    Object.defineProperty(rig, 'fields', { value: new FieldService(new AppFiles(slowBackend)) });
+    await rig.controls.showEndNavigationDialog();
+    await settle();
+    const [task] = await rig.storedTasks();
+    expect(task).toMatchObject({ fieldId: 'f1', fieldName: 'Pole f1' });
+  });
+
   it('"Anuluj" changes nothing', async () => {
     rig = new Rig();
     await rig.begin();

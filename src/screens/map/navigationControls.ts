@@ -58,7 +58,7 @@ export interface NavigationControlsServices {
   navigation: NavigationService;
   gps: Pick<GpsService, 'hasFix' | 'requestFreshFix' | 'displayPosition' | 'lastFixTime'>;
   /** Looked up when needed: the stores are created at their first use. */
-  fields: () => Pick<FieldService, 'fieldById' | 'touchField'>;
+  fields: () => Pick<FieldService, 'fieldById' | 'touchField' | 'loaded'>;
   tasks: () => Pick<TaskService, 'addTask' | 'updateTask' | 'allTasks'>;
   settings: Pick<AppSettingsService, 'setPreferredWorkingWidthMeters'>;
   /** The clock of a stored task; each reading is one task's "now". */
@@ -417,7 +417,10 @@ export class NavigationControls {
     if (this.storing.value || !this.stillRuns(serial)) return;
     this.storing.set(true);
     try {
-      const task = this.createTaskFromNavigation();
+      // The field store is created at first use: until its file is read, the pass's field is unknown and
+      // would be stored as a pass without a field.
+      await this.services.fields().loaded;
+      const task = this.stillRuns(serial) ? this.createTaskFromNavigation() : null;
       if (task) {
         await this.storeTask(task);
         const fields = this.services.fields();
