@@ -183,6 +183,21 @@ describe('the frame loop', () => {
     expect(controls).not.toHaveBeenCalled();
   });
 
+  it('moves the camera to a standing device at its first fix and settles on it with later ones', () => {
+    const { gps, frame, view } = setUp();
+    const yard = new GeoPoint(50.1, 20.5);
+    gps.publish(yard, { speedKmh: 0 });
+    frame();
+    expect(view.moves).toHaveLength(1);
+    expect(view.moves[0].pose.center).toEqual(yard);
+    const moved = computeOffset(yard, 30, 90);
+    for (let i = 0; i < 20; i++) {
+      gps.publish(moved, { speedKmh: 0, dtMs: 1000 });
+      frame(1000);
+    }
+    expect(calculateDistance(view.moves[view.moves.length - 1].pose.center, moved)).toBeLessThan(0.1);
+  });
+
   it('hands the engine only the latest of two samples that arrived between frames, once', () => {
     const { gps, handed, frame } = setUp();
     gps.noiseFilterEnabled = true;

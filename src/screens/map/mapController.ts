@@ -299,7 +299,8 @@ export class MapController implements MapViewEvents {
       const countBefore = nav.pathPointCount;
       const offsetBefore = nav.guidanceOffsetMeters;
       const distanceBefore = nav.distanceMeters;
-      if (gps.sampleCount !== this.fedSampleCount) this.handOverSample();
+      const sampleArrived = gps.sampleCount !== this.fedSampleCount;
+      if (sampleArrived) this.handOverSample();
       const change =
         nav.pathPointCount !== countBefore ||
         Math.abs(nav.guidanceOffsetMeters - offsetBefore) >= valueChangeStep ||
@@ -320,6 +321,10 @@ export class MapController implements MapViewEvents {
           this.lastTickRebuildAt = t;
           this.dirty = true;
         }
+      } else if (sampleArrived || this.cameraTarget === null) {
+        // A device standing still moves neither path nor heading: without this the camera would stay on
+        // the default position after a start in the yard, and never settle on a standing vehicle.
+        void this.updateCamera();
       }
     }
     this.stepGuidanceBar();
