@@ -69,7 +69,7 @@ export type OverlayNavigation = Pick<
   | 'isCapturingCurve'
   | 'hasGuidanceReference'
   | 'buildGuidanceGeometryInput'
-  | 'savedHistoryPath'
+  | 'coverageArchiveRevision'
   | 'savedHistoryStretches'
   | 'savedRibbonNodeCount'
   | 'ribbonBufferCount'
@@ -108,10 +108,6 @@ export interface MapOverlaysOptions {
   computeGuidance: (input: GuidanceGeometryInput) => Promise<GuidanceGeometryOutput>;
   /** The smoothed heading the camera turns by. */
   visualHeading: () => number;
-  /** A tap on a field's label (it is not also a tap on the map). */
-  onFieldLabelTap?: (field: FarmField) => void;
-  /** A tap on the map that hit neither a label nor a pin. */
-  onMapTap?: (point: GeoPoint) => void;
   timers?: TimerHost;
   now?: () => number;
 }
@@ -228,6 +224,10 @@ export class MapOverlays {
   private guidanceShown = false;
   private popup: Popup | null = null;
 
+  // Taps.
+  private readonly tapListeners = new Set<(point: GeoPoint) => void>();
+  private labelTapListener: ((field: FarmField) => void) | null = null;
+
   constructor(options: MapOverlaysOptions) {
     this.o = options;
     this.map = options.map;
@@ -310,6 +310,8 @@ export class MapOverlays {
     this.o.settings.removeListener(this.onFieldsChanged);
     this.map.off('click', this.onClick);
     this.map.off('style.load', this.addLayers);
+    this.tapListeners.clear();
+    this.labelTapListener = null;
     this.popup?.remove();
     this.vehicle?.remove();
     if (!this.layersReady) return;
@@ -329,6 +331,20 @@ export class MapOverlays {
   /** The field selected on the map, highlighted unless a navigation runs on a field. */
   setSelectedFieldId(id: string | null): void {
     this.fieldOverlays.setSelectedFieldId(id);
+  }
+
+  /**
+   * Calls back with each tap on the map that hit neither a field label nor a pin: the map's own tap
+   * handling (field selection, manual points) listens here, not on the map, so a tap on a label is only that.
+   */
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** What a tap on a field's label does (focus the field). */
+  onFieldLabelTap(listener: ((field: FarmField) => void) | null): void {
+    this.labelTapListener = listener;
   }
 
   // ------------------------------------------------------------------ host hooks
@@ -641,7 +657,7 @@ export class MapOverlays {
     const label = hits.find((f) => f.layer.id === OverlayLayer.fieldLabels);
     if (label) {
       const field = this.o.fields.fieldById(String(label.properties?.fieldId ?? ''));
-      if (field) this.o.onFieldLabelTap?.(field);
+      if (field) this.labelTapListener?.(field);
       return;
     }
     const pin = hits.find((f) => f.layer.id !== OverlayLayer.fieldLabels);
@@ -656,6 +672,7 @@ export class MapOverlays {
     }
     this.popup?.remove();
     this.popup = null;
-    this.o.onMapTap?.(new GeoPoint(e.lngLat.lat, e.lngLat.lng));
+    const point = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
+    for (const listener of [...this.tapListeners]) listener(point);
   };
 }

@@ -36,8 +36,16 @@ function setUp() {
   const tiles = new Tiles();
   const live: (readonly MapPolygon[])[] = [];
   const state = { cacheClears: 0, shown: true };
+  // Counts the reads of the whole record.
+  const reads = { stretches: 0 };
+  const counted = new Proxy(nav, {
+    get(target, key) {
+      if (key === 'savedHistoryStretches') reads.stretches++;
+      return Reflect.get(target, key, target);
+    },
+  });
   const refresher = new CoverageRefresher({
-    navigation: () => nav,
+    navigation: () => counted,
     tiles,
     isShown: () => state.shown,
     hasMapView: () => true,
@@ -53,12 +61,12 @@ function setUp() {
       refresher.request();
     }
   };
-  return { nav, tiles, live, state, refresher, drive };
+  return { nav, tiles, live, state, refresher, drive, reads };
 }
 
 describe('coverage refresh', () => {
   it('hands the track to the tiles only when the record grew, and the live ribbon as it moves', () => {
-    const { nav, tiles, live, state, refresher, drive } = setUp();
+    const { nav, tiles, live, state, refresher, drive, reads } = setUp();
     drive(400, 0);
     expect(nav.savedRibbonNodeCount).toBeGreaterThan(20);
     // Once per growth of the archive (plus the first, empty one), not once per fix.
@@ -70,8 +78,20 @@ describe('coverage refresh', () => {
     expect(live.length).toBeGreaterThan(100);
     expect(refresher.liveCoverage).toHaveLength(1);
     expect(refresher.liveCoverage[0]?.id).toBe('recent_ribbon');
-    // The path hash took in each recorded point once, however many fixes asked.
-    expect(refresher.pathHashCost).toBe(nav.savedHistoryPath.length);
+    // The whole record is read only to hand it over, not at every fix.
+    expect(reads.stretches).toBe(tiles.tracks.length);
+  });
+
+  it('hands over a new pass of the same length as the last one', () => {
+    const { nav, tiles, refresher, drive } = setUp();
+    drive(120, 0);
+    nav.stopNavigation();
+    refresher.request();
+    nav.startNavigation(new NavigationSettings({ mode: 'gps', pathType: 'line', workingWidth: 6 }));
+    const handed = tiles.tracks.length;
+    drive(120, 500);
+    expect(tiles.tracks.length).toBeGreaterThan(handed + 1);
+    expect(tiles.tracks.at(-1)).toBe(nav.savedHistoryPath.length);
   });
 
   it('does nothing for a request without a new fix', () => {

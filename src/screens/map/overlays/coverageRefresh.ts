@@ -1,15 +1,15 @@
 import type { GeoPoint } from '../../../models/geoPoint';
 import { defaultWorkingWidthMeters } from '../../../services/navigationGuidance';
 import type { MapPolygon } from '../../../utils/ribbonPolygonBuilder';
-import { coverageLiveSignature, coverageTileSignature, GrowingPathHash } from './signatures';
+import { coverageLiveSignature, coverageTileSignature } from './signatures';
 
 /** What the coverage refresh reads of the navigation; counts instead of copied lists where it can. */
 export interface CoverageNavigation {
   readonly isNavigating: boolean;
   readonly settings: { readonly workingWidth: number } | null;
-  /** The recorded centre line; the same list until the record grows. */
-  readonly savedHistoryPath: readonly GeoPoint[];
-  /** The same line cut into its recorded stretches: what the tiles paint, with gaps between. */
+  /** Grows at every change of the recorded coverage: the record is told apart without reading it. */
+  readonly coverageArchiveRevision: number;
+  /** The recorded centre line cut into its stretches: what the tiles paint, with gaps between. */
   readonly savedHistoryStretches: readonly (readonly GeoPoint[])[];
   readonly savedRibbonNodeCount: number;
   readonly ribbonBufferCount: number;
@@ -37,8 +37,9 @@ export interface CoverageRefreshOptions {
 
 /**
  * Keeps the coverage tiles and the live ribbon polygon in step with the recording. Both signatures cost
- * the same at every fix however long the pass: the centre line's hash grows with it (it only ever gets
- * longer while a pass runs), and the live part looks at counts and the newest node only.
+ * the same at every fix however long the pass: the record is told by its node count and its revision
+ * (which grows at every change of it), the live part by counts and the newest node. The record itself is
+ * read only when it changed, to hand it to the tiles.
  */
 export class CoverageRefresher {
   private signature = '';
@@ -48,7 +49,6 @@ export class CoverageRefresher {
   private running = false;
   private pending = false;
   private live: readonly MapPolygon[] = [];
-  private readonly pathHash = new GrowingPathHash();
   /** Times the tiles were handed a track (for tests and benchmarks). */
   tracksHandedOver = 0;
 
@@ -56,11 +56,6 @@ export class CoverageRefresher {
 
   get liveCoverage(): readonly MapPolygon[] {
     return this.live;
-  }
-
-  /** The path hash, readable by tests that count its work. */
-  get pathHashCost(): number {
-    return this.pathHash.pointsMixed;
   }
 
   request(): void {
@@ -94,8 +89,7 @@ export class CoverageRefresher {
       return;
     }
     const width = nav.settings?.workingWidth ?? defaultWorkingWidthMeters;
-    const path = nav.savedHistoryPath;
-    const t = coverageTileSignature(width, nav.savedRibbonNodeCount, this.pathHash.of(path));
+    const t = coverageTileSignature(width, nav.savedRibbonNodeCount, nav.coverageArchiveRevision);
     const l = coverageLiveSignature({
       ribbonBufferCount: nav.ribbonBufferCount,
       currentTrailCount: nav.currentTrail.length,
@@ -105,8 +99,8 @@ export class CoverageRefresher {
     if (c === this.signature) return;
     const generation = ++this.generation;
     const tileChanged = t !== this.tileSignature;
-    // The track is handed over only when its own signature moved; with the same track the tiles would
-    // answer "no change" after hashing every point again.
+    // The track is read and handed over only when its own signature moved; with the same track the
+    // tiles would answer "no change" after hashing every point again.
     const painted = tileChanged ? this.handOver(nav, width) : false;
     if (!o.isShown() || this.generation !== generation) return;
     this.signature = c;

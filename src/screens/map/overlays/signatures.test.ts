@@ -9,7 +9,6 @@ import {
   FieldStoreFolds,
   fieldFold,
   fieldSetSignature,
-  GrowingPathHash,
   groupColourFold,
   guidanceSignatureForInput,
   hashPoints,
@@ -61,44 +60,6 @@ describe('guidance signature', () => {
         new GuidanceGeometryInput({ ...baseInput, pointALatitude: 52.10000001, workingWidthMeters: 12.001 }),
       ),
     ).toBe(base);
-  });
-});
-
-describe('growing path hash', () => {
-  const points = Array.from({ length: 500 }, (_, i) => new GeoPoint(52 + i * 1e-5, 19 + (i % 7) * 1e-6));
-
-  it('gives the hash of the whole path while mixing in only what was added', () => {
-    const growing = new GrowingPathHash();
-    const values: number[] = [];
-    for (let n = 1; n <= points.length; n++) {
-      // A fresh copy each time, as the recorder hands out after each change.
-      values.push(growing.of(points.slice(0, n)));
-    }
-    expect(growing.pointsMixed).toBe(points.length);
-    const fresh = new GrowingPathHash();
-    expect(values.at(-1)).toBe(fresh.of(points));
-    expect(new Set(values).size).toBe(points.length);
-  });
-
-  it.each([
-    ['a new pass from elsewhere', points.slice(0, 100).map((p) => new GeoPoint(p.latitude + 1, p.longitude))],
-    ['a shorter path', points.slice(0, 150)],
-    [
-      'a path whose last hashed point moved',
-      [...points.slice(0, 199), new GeoPoint(0, 0), ...points.slice(200, 260)],
-    ],
-  ])('hashes %s from its start', (_, next) => {
-    const growing = new GrowingPathHash();
-    growing.of(points.slice(0, 200));
-    expect(growing.of(next)).toBe(new GrowingPathHash().of(next));
-  });
-
-  it('costs nothing for the same list handed in again', () => {
-    const growing = new GrowingPathHash();
-    const path = points.slice(0, 300);
-    const first = growing.of(path);
-    for (let i = 0; i < 10; i++) expect(growing.of(path)).toBe(first);
-    expect(growing.pointsMixed).toBe(300);
   });
 });
 

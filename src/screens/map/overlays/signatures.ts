@@ -84,65 +84,6 @@ export function guidanceSignatureForInput(input: GuidanceGeometryInput): string 
 
 // ------------------------------------------------------------------ coverage
 
-/**
- * The hash of a path that only grows. The recorded centre line of a pass is only ever extended at its
- * end while the pass runs, so the hash of its first n points can be kept and the next call mixes in only
- * what was added: a constant cost per fix however long the pass. A path that is not an extension of the
- * one hashed before (a new pass, a shorter path, a different start or a changed last hashed point) is
- * hashed again from its start.
- */
-export class GrowingPathHash {
-  private path: readonly GeoPoint[] | null = null;
-  private count = 0;
-  private hash = fnvOffset;
-  private firstLat = 0;
-  private firstLng = 0;
-  private lastLat = 0;
-  private lastLng = 0;
-
-  /** How many points were mixed in since this object was made (a cost counter for tests). */
-  pointsMixed = 0;
-
-  of(path: readonly GeoPoint[]): number {
-    if (path !== this.path || path.length !== this.count) {
-      if (!this.extends(path)) {
-        this.count = 0;
-        this.hash = fnvOffset;
-      }
-      let h = this.hash;
-      for (let i = this.count; i < path.length; i++) {
-        const p = path[i];
-        h = mixCoordinate(mixCoordinate(h, p.latitude), p.longitude);
-      }
-      this.pointsMixed += path.length - this.count;
-      this.hash = h;
-      this.count = path.length;
-      this.path = path;
-      if (path.length > 0) {
-        this.firstLat = path[0].latitude;
-        this.firstLng = path[0].longitude;
-        const last = path[path.length - 1];
-        this.lastLat = last.latitude;
-        this.lastLng = last.longitude;
-      }
-    }
-    return mixInt(this.hash, this.count);
-  }
-
-  private extends(path: readonly GeoPoint[]): boolean {
-    const n = this.count;
-    if (n === 0 || path.length < n) return false;
-    const first = path[0];
-    const last = path[n - 1];
-    return (
-      first.latitude === this.firstLat &&
-      first.longitude === this.firstLng &&
-      last.latitude === this.lastLat &&
-      last.longitude === this.lastLng
-    );
-  }
-}
-
 /** What the live coverage depends on, read without copying the recorded lists. */
 export interface LiveCoverageState {
   readonly ribbonBufferCount: number;
@@ -150,13 +91,17 @@ export interface LiveCoverageState {
   readonly newestBufferedNode: { readonly left: GeoPoint; readonly right: GeoPoint } | null;
 }
 
-/** Tile signature: width, saved node count and the hash of the recorded centre line. */
+/**
+ * Tile signature: the width, the saved node count and the record's revision. The revision grows at every
+ * change of the recorded coverage (new nodes at its end, a new pass, a continued one), so the same
+ * revision means the same record, and telling it costs nothing however long the pass has become.
+ */
 export function coverageTileSignature(
   widthMeters: number,
   savedRibbonNodeCount: number,
-  pathHash: number,
+  revision: number,
 ): string {
-  return `${fixed(widthMeters, 2)}|${savedRibbonNodeCount}|${pathHash}`;
+  return `${fixed(widthMeters, 2)}|${savedRibbonNodeCount}|${revision}`;
 }
 
 /** Live signature: buffered nodes, trail points and the newest buffered node. */
