@@ -120,6 +120,8 @@ const source = Object.freeze({
   labels: 'agrivane-field-labels',
 });
 
+let nextInstance = 1;
+
 function pinImageId(hue: number): string {
   return `agrivane-pin-${hue}`;
 }
@@ -213,6 +215,8 @@ export class MapOverlays {
   private fieldLabels: readonly FieldLabel[] = [];
   private readonly labelBitmapCache = new Map<string, string>();
   private labelImageCount = 0;
+  /** Label images are named per overlay object, so a later one on the same map never shows an older picture. */
+  private readonly imagePrefix = `agrivane-label-${nextInstance++}-`;
 
   // Navigation objects.
   private pins: readonly PinMarker[] = [];
@@ -315,16 +319,13 @@ export class MapOverlays {
     this.popup?.remove();
     this.vehicle?.remove();
     if (!this.layersReady) return;
+    this.o.coverageTiles.remove(this.map);
+    this.o.guidanceTiles.remove(this.map);
     try {
-      for (const id of Object.values(OverlayLayer)) {
-        if (id === OverlayLayer.coverageTiles || id === OverlayLayer.guidanceTiles) continue;
-        if (this.map.getLayer(id)) this.map.removeLayer(id);
-      }
-      this.o.coverageTiles.remove(this.map);
-      this.o.guidanceTiles.remove(this.map);
+      for (const id of Object.values(OverlayLayer)) if (this.map.getLayer(id)) this.map.removeLayer(id);
       for (const id of Object.values(source)) if (this.map.getSource(id)) this.map.removeSource(id);
     } catch {
-      // The map itself is already gone.
+      // The map itself is already gone, and its layers with it.
     }
   }
 
@@ -608,7 +609,7 @@ export class MapOverlays {
     const key = labelBitmapKey(label.text, label.color);
     const known = this.labelBitmapCache.get(key);
     if (known !== undefined) return known;
-    const id = `agrivane-label-${this.labelImageCount++}`;
+    const id = `${this.imagePrefix}${this.labelImageCount++}`;
     const image = drawFieldLabel(label.text, label.color);
     this.labelBitmapCache.set(key, id);
     if (!this.map.hasImage(id)) this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });

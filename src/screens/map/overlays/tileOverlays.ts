@@ -50,10 +50,15 @@ export class ProtocolTileOverlay<P extends TileSource> implements TileOverlayBin
   }
 
   remove(map: MapLibreMap): void {
-    if (this.layerId !== null && map.getLayer(this.layerId)) map.removeLayer(this.layerId);
-    if (map.getSource(this.sourceId)) map.removeSource(this.sourceId);
-    this.layerId = null;
-    this.protocol.unregister(maplibregl);
+    try {
+      if (this.layerId !== null && map.getLayer(this.layerId)) map.removeLayer(this.layerId);
+      if (map.getSource(this.sourceId)) map.removeSource(this.sourceId);
+    } catch {
+      // The map was removed first; its layers went with it.
+    } finally {
+      this.layerId = null;
+      this.protocol.unregister(maplibregl);
+    }
   }
 }
 
