@@ -1,11 +1,16 @@
 import type { GeoPoint } from '../models/geoPoint';
 
 // Clipping of guidance lines to the field. The inside test is the even-odd rule in degrees (latitude as the
-// vertical axis, rays towards the east). It is answered from an index of the edges by latitude band, which
-// gives the same answer as walking every edge: the parity of the crossings does not depend on their order.
+// vertical axis, rays towards the east). A ray from a point near a boundary walked with GPS can cross
+// hundreds of its small zigzag edges, so the test is answered locally: a grid over the field knows which
+// cells the boundary passes through and whether each cell's centre is inside (by the ray rule, from an
+// index of the edges by latitude band); a point in a cell the boundary misses shares its centre's answer,
+// any other flips it once for every edge of the cell crossed on the way from the centre.
 
 /** A latitude difference smaller than this is taken as this, so near-flat edges cannot divide by zero. */
 const flatEdgeLatitude = 1e-7;
+/** Distance from an edge line, in degrees, below which rounding might tell the two tests apart. */
+const closeToEdge = 1e-11;
 
 /** Keeps a longitude in [-180, 180), as every point the system makes. */
 export function wrapLongitude(lng: number): number {
@@ -90,6 +95,105 @@ export class BoundaryIndex {
         for (let k = a; k <= b; k++) this.bandEdges[fill[k]++] = i;
       }
     }
+    if (n >= 3) this._buildGrid();
+  }
+
+  private _cellEdgeStart!: Int32Array;
+  private _cellEdges!: Int32Array;
+  /** Per cell: 1 when its centre is inside. */
+  private _cellInside!: Uint8Array;
+  /** Per cell: the near-flat edges whose displaced crossing may reach into it. */
+  private _flatStart!: Int32Array;
+  private _flatEdges!: Int32Array;
+  private _edgeLength!: Float64Array;
+  private _gridColumns = 1;
+  private _gridRows = 1;
+  private _cellWidth = 1;
+  private _cellHeight = 1;
+
+  /** The grid of cells with the edges that pass through each and the inside state of each centre. */
+  private _buildGrid(): void {
+    const n = this.vertexCount;
+    const side = Math.max(8, Math.min(256, Math.ceil(Math.sqrt(Math.max(1, n)))));
+    const w = (this.maxLng - this.minLng) / side;
+    const h = (this.maxLat - this.minLat) / side;
+    this._gridColumns = side;
+    this._gridRows = side;
+    this._cellWidth = w > 0 ? w : 1;
+    this._cellHeight = h > 0 ? h : 1;
+    const lists: number[][] = Array.from({ length: side * side }, () => []);
+    const add = (cx: number, cy: number, e: number) => {
+      if (cx < 0 || cy < 0 || cx >= side || cy >= side) return;
+      const list = lists[cy * side + cx];
+      if (list[list.length - 1] !== e) list.push(e);
+    };
+    for (let i = 0; i < n; i++) {
+      const j = i === 0 ? n - 1 : i - 1;
+      const x0 = (this.lng[i] - this.minLng) / this._cellWidth;
+      const y0 = (this.lat[i] - this.minLat) / this._cellHeight;
+      const x1 = (this.lng[j] - this.minLng) / this._cellWidth;
+      const y1 = (this.lat[j] - this.minLat) / this._cellHeight;
+      const cx0 = Math.floor(Math.min(x0, x1));
+      const cx1 = Math.floor(Math.max(x0, x1));
+      const cy0 = Math.floor(Math.min(y0, y1));
+      const cy1 = Math.floor(Math.max(y0, y1));
+      if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) <= 16) {
+        for (let cx = cx0; cx <= cx1; cx++) for (let cy = cy0; cy <= cy1; cy++) add(cx, cy, i);
+        continue;
+      }
+      // A long edge: the cells along it with their neighbours, a superset of the cells it meets.
+      const steps = Math.ceil(2 * Math.hypot(x1 - x0, y1 - y0)) + 1;
+      for (let k = 0; k <= steps; k++) {
+        const cx = Math.floor(x0 + ((x1 - x0) * k) / steps);
+        const cy = Math.floor(y0 + ((y1 - y0) * k) / steps);
+        for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) add(cx + dx, cy + dy, i);
+      }
+    }
+    // A near-flat edge has its crossing placed off the edge by its widened latitude difference, up to one
+    // edge length away: points within its latitudes near it are answered by the ray rule itself.
+    const flatLists: number[][] = Array.from({ length: side * side }, () => []);
+    this._edgeLength = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const j = i === 0 ? n - 1 : i - 1;
+      this._edgeLength[i] = Math.hypot(this.lng[j] - this.lng[i], this.lat[j] - this.lat[i]);
+      const dLat = Math.abs(this.lat[j] - this.lat[i]);
+      if (dLat === 0 || dLat >= flatEdgeLatitude) continue;
+      const reach = Math.abs(this.lng[j] - this.lng[i]);
+      const cx0 =
+        Math.floor((Math.min(this.lng[i], this.lng[j]) - reach - this.minLng) / this._cellWidth) - 1;
+      const cx1 =
+        Math.floor((Math.max(this.lng[i], this.lng[j]) + reach - this.minLng) / this._cellWidth) + 1;
+      const cy0 = Math.floor((Math.min(this.lat[i], this.lat[j]) - this.minLat) / this._cellHeight) - 1;
+      const cy1 = Math.floor((Math.max(this.lat[i], this.lat[j]) - this.minLat) / this._cellHeight) + 1;
+      for (let cy = Math.max(0, cy0); cy <= Math.min(side - 1, cy1); cy++) {
+        for (let cx = Math.max(0, cx0); cx <= Math.min(side - 1, cx1); cx++)
+          flatLists[cy * side + cx].push(i);
+      }
+    }
+    const flatStart = new Int32Array(side * side + 1);
+    for (let c = 0; c < side * side; c++) flatStart[c + 1] = flatStart[c] + flatLists[c].length;
+    const flatEdges = new Int32Array(flatStart[side * side]);
+    for (let c = 0; c < side * side; c++) flatEdges.set(flatLists[c], flatStart[c]);
+    this._flatStart = flatStart;
+    this._flatEdges = flatEdges;
+    const start = new Int32Array(side * side + 1);
+    for (let c = 0; c < side * side; c++) start[c + 1] = start[c] + lists[c].length;
+    const edges = new Int32Array(start[side * side]);
+    const inside = new Uint8Array(side * side);
+    for (let c = 0; c < side * side; c++) {
+      edges.set(lists[c], start[c]);
+      const cx = c % side;
+      const cy = Math.floor(c / side);
+      inside[c] = this.containsByRay(
+        this.minLat + (cy + 0.5) * this._cellHeight,
+        this.minLng + (cx + 0.5) * this._cellWidth,
+      )
+        ? 1
+        : 0;
+    }
+    this._cellEdgeStart = start;
+    this._cellEdges = edges;
+    this._cellInside = inside;
   }
 
   private _band(lat: number): number {
@@ -104,6 +208,54 @@ export class BoundaryIndex {
 
   /** The even-odd inside test; a boundary of fewer than 3 points has no inside. */
   contains(lat: number, lng: number): boolean {
+    if (this.vertexCount < 3 || this.isOutsideBox(lat, lng)) return false;
+    const cx = Math.min(this._gridColumns - 1, Math.floor((lng - this.minLng) / this._cellWidth));
+    const cy = Math.min(this._gridRows - 1, Math.floor((lat - this.minLat) / this._cellHeight));
+    const cell = cy * this._gridColumns + cx;
+    for (let f = this._flatStart[cell], end = this._flatStart[cell + 1]; f < end; f++) {
+      const i = this._flatEdges[f];
+      const j = i === 0 ? this.vertexCount - 1 : i - 1;
+      const lo = Math.min(this.lat[i], this.lat[j]);
+      const hi = Math.max(this.lat[i], this.lat[j]);
+      if (lat >= lo && lat <= hi) return this.containsByRay(lat, lng);
+    }
+    let inside = this._cellInside[cell] === 1;
+    const from = this._cellEdgeStart[cell];
+    const to = this._cellEdgeStart[cell + 1];
+    if (from === to) return inside;
+    const centreLat = this.minLat + (cy + 0.5) * this._cellHeight;
+    const centreLng = this.minLng + (cx + 0.5) * this._cellWidth;
+    const n = this.vertexCount;
+    const latArr = this.lat;
+    const lngArr = this.lng;
+    const sx = lng - centreLng;
+    const sy = lat - centreLat;
+    for (let e = from; e < to; e++) {
+      const i = this._cellEdges[e];
+      const j = i === 0 ? n - 1 : i - 1;
+      const ax = lngArr[i];
+      const ay = latArr[i];
+      const bx = lngArr[j];
+      const by = latArr[j];
+      // Proper crossing of the edge with the way from the centre, a zero side counted as negative
+      // throughout so that a way through a vertex crosses exactly one of its two edges.
+      const ex = bx - ax;
+      const ey = by - ay;
+      const sideC = ex * (centreLat - ay) - ey * (centreLng - ax) > 0;
+      const orientP = ex * (lat - ay) - ey * (lng - ax);
+      // So close to an edge line that rounding could decide: the ray rule decides, as it would anyway.
+      if (Math.abs(orientP) < closeToEdge * this._edgeLength[i]) return this.containsByRay(lat, lng);
+      const sideP = orientP > 0;
+      if (sideC === sideP) continue;
+      const sideA = sx * (ay - centreLat) - sy * (ax - centreLng) > 0;
+      const sideB = sx * (by - centreLat) - sy * (bx - centreLng) > 0;
+      if (sideA !== sideB) inside = !inside;
+    }
+    return inside;
+  }
+
+  /** The even-odd test by its ray: every edge of the point's latitude band that the ray crosses. */
+  containsByRay(lat: number, lng: number): boolean {
     if (this.vertexCount < 3 || this.isOutsideBox(lat, lng)) return false;
     const band = this._band(lat);
     let inside = false;

@@ -364,4 +364,22 @@ describe('inside test', () => {
     for (const p of probes)
       expect(index.contains(p.latitude, p.longitude)).toBe(isPointInsidePolygon(p, field));
   });
+
+  it('follows the ray rule where near-flat edges move their crossings off the edge', () => {
+    // A jagged north side whose steps rise by 5e-8 degrees (about 6 mm): flatter than the rule's 1e-7.
+    const field: GeoPoint[] = [at(0, 0), at(200, 0)];
+    const top = at(0, 100).latitude;
+    for (let x = 200; x >= 0; x -= 4)
+      field.push(new GeoPoint(top + (x % 8 === 0 ? 5e-8 : 0), at(x, 100).longitude));
+    const index = new BoundaryIndex(field);
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 4000; i++) {
+      const p = new GeoPoint(top - 2e-8 + random() * 9e-8, at(random() * 200, 0).longitude);
+      expect(index.contains(p.latitude, p.longitude)).toBe(isPointInsidePolygon(p, field));
+    }
+  });
 });
