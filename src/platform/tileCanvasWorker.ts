@@ -48,6 +48,8 @@ export interface TileWorkerPort {
 export class WorkerTileRenderHost implements TileRenderHost {
   private nextId = 1;
   private readonly pending = new Map<number, (tile: MapTile) => void>();
+  /** Set when the worker failed: tiles are then empty rather than waited for. */
+  private broken = false;
 
   constructor(private readonly port: TileWorkerPort) {
     port.onmessage = ({ data }) => {
@@ -61,6 +63,7 @@ export class WorkerTileRenderHost implements TileRenderHost {
       );
     };
     port.onerror = () => {
+      this.broken = true;
       for (const done of this.pending.values()) done(emptyTile);
       this.pending.clear();
     };
@@ -75,6 +78,7 @@ export class WorkerTileRenderHost implements TileRenderHost {
   }
 
   render(channel: string, x: number, y: number, zoom: number): Promise<MapTile> {
+    if (this.broken) return Promise.resolve(emptyTile);
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
