@@ -15,6 +15,8 @@ import { useMapFields } from './map/MapFieldsLayer';
 import { MapController } from './map/mapController';
 import { MapLibreView } from './map/mapLibreView';
 import { useNavigationControls } from './map/NavigationControlsLayer';
+import { takesManualPoints } from './map/overlays/tapRouting';
+import { useMapOverlays } from './map/overlays/useMapOverlays';
 import { TransientMessageHost } from './map/TransientMessageHost';
 import { offerToBrowserTests } from './map/testHooks';
 import { useSnapshot } from './map/useSnapshot';
@@ -166,6 +168,7 @@ export function MapScreen({
   }, [services]);
 
   const mapFields = useMapFields(controller);
+  const overlays = useMapOverlays(controller, mapFields.fieldActions);
   const navigationControls = useNavigationControls(controller, mapFields.fieldActions.selectedFieldId);
   const navigationActions = navigationControls.actions;
   const fieldButtonActions = mapFields.actions;
@@ -175,16 +178,24 @@ export function MapScreen({
   );
 
   // A tap on the map: the navigation's (manual A, B and curve points) while one runs, else field selection.
+  // The overlays hand over only taps that hit no label or pin; manual reference points come first of all.
   const tapTargets = useRef({ mapFields, navigationControls });
   tapTargets.current = { mapFields, navigationControls };
-  useEffect(
-    () =>
-      controller?.mapView?.onTap?.((point) => {
-        const { mapFields: fields, navigationControls: navigation } = tapTargets.current;
-        fields.handleMapTap(point, (p) => navigation.handleMapTap(p));
-      }),
-    [controller],
-  );
+  useEffect(() => {
+    if (!overlays) return;
+    const navigation = services.navigation;
+    const releaseClaim = overlays.claimTaps(
+      (point) => takesManualPoints(navigation) && tapTargets.current.navigationControls.handleMapTap(point),
+    );
+    const release = overlays.onTap((point) => {
+      const { mapFields: fields, navigationControls: controls } = tapTargets.current;
+      fields.handleMapTap(point, (p) => controls.handleMapTap(p));
+    });
+    return () => {
+      releaseClaim();
+      release();
+    };
+  }, [overlays, services]);
 
   // Another screen over the map, or the page in the background: the loop rests and the time is a gap.
   const isTop = screen.isTop;

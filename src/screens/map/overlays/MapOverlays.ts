@@ -3,6 +3,7 @@ import type {
   AddLayerObject,
   FilterSpecification,
   GeoJSONSource,
+  MapGeoJSONFeature,
   Map as MapLibreMap,
   MapMouseEvent,
   Marker,
@@ -141,9 +142,9 @@ function pinsToGeoJson(pins: readonly PinMarker[]): FeatureCollection<Point> {
   return {
     type: 'FeatureCollection',
     features: pins.map(
-      (p): Feature<Point> => ({
+      (p, order): Feature<Point> => ({
         type: 'Feature',
-        properties: { id: p.id, image: pinImageId(p.hue), title: p.title },
+        properties: { id: p.id, image: pinImageId(p.hue), title: p.title, order },
         geometry: { type: 'Point', coordinates: [p.position.longitude, p.position.latitude] },
       }),
     ),
@@ -170,6 +171,14 @@ function barToGeoJson(bar: DrawingBar | null): FeatureCollection<LineString> {
             },
           ],
   };
+}
+
+/** Of features of one layer, the one drawn last (they are drawn in the order they were given). */
+function topmost(features: readonly MapGeoJSONFeature[]): MapGeoJSONFeature | undefined {
+  let top: MapGeoJSONFeature | undefined;
+  for (const f of features)
+    if (top === undefined || Number(f.properties?.order) > Number(top.properties?.order)) top = f;
+  return top;
 }
 
 function samePins(a: readonly PinMarker[], b: readonly PinMarker[]): boolean {
@@ -229,6 +238,7 @@ export class MapOverlays {
   private popup: Popup | null = null;
 
   // Taps.
+  private readonly tapClaims = new Set<(point: GeoPoint) => boolean>();
   private readonly tapListeners = new Set<(point: GeoPoint) => void>();
   private labelTapListener: ((field: FarmField) => void) | null = null;
 
@@ -315,6 +325,7 @@ export class MapOverlays {
     this.map.off('click', this.onClick);
     this.map.off('style.load', this.addLayers);
     this.tapListeners.clear();
+    this.tapClaims.clear();
     this.labelTapListener = null;
     this.popup?.remove();
     this.vehicle?.remove();
@@ -341,6 +352,16 @@ export class MapOverlays {
   onTap(listener: (point: GeoPoint) => void): () => void {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
+  }
+
+  /**
+   * A claim sees each tap first, before labels and pins: one that answers true keeps the tap for itself.
+   * While the navigation takes taps as its reference points, a label lying where the driver taps (labels
+   * sit in the middle of their fields) must not snatch the tap and move the camera away.
+   */
+  claimTaps(claim: (point: GeoPoint) => boolean): () => void {
+    this.tapClaims.add(claim);
+    return () => this.tapClaims.delete(claim);
   }
 
   /** What a tap on a field's label does (focus the field). */
@@ -453,7 +474,9 @@ export class MapOverlays {
       layout: {
         'icon-image': ['get', 'image'],
         'icon-anchor': anchor,
-        // Markers overlap freely and stand up to the viewer, as pins and labels do on a map.
+        // Markers overlap freely and stand up to the viewer, as pins and labels do on a map; a later one
+        // lies over an earlier one, and a tap finds the one on top.
+        'symbol-z-order': 'source',
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
         'icon-rotation-alignment': 'viewport',
@@ -619,13 +642,13 @@ export class MapOverlays {
   private labelsToGeoJson(labels: readonly FieldLabel[]): FeatureCollection<Point> {
     return {
       type: 'FeatureCollection',
-      features: labels.flatMap((l): Feature<Point>[] => {
+      features: labels.flatMap((l, order): Feature<Point>[] => {
         const image = this.labelBitmapCache.get(labelBitmapKey(l.text, l.color));
         if (image === undefined) return [];
         return [
           {
             type: 'Feature',
-            properties: { id: l.id, fieldId: l.fieldId, image },
+            properties: { id: l.id, fieldId: l.fieldId, image, order },
             geometry: { type: 'Point', coordinates: [l.position.longitude, l.position.latitude] },
           },
         ];
@@ -650,18 +673,27 @@ export class MapOverlays {
    * tap that hits neither reaches the map's own tap handler.
    */
   private readonly onClick = (e: MapMouseEvent): void => {
-    if (this.disposed || !this.layersReady) return;
+    if (this.disposed) return;
+    const point = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
+    for (const claim of [...this.tapClaims]) if (claim(point)) return;
+    if (!this.layersReady) {
+      for (const listener of [...this.tapListeners]) listener(point);
+      return;
+    }
     const layers = [OverlayLayer.fieldLabels, OverlayLayer.curvePins, OverlayLayer.referencePins].filter(
       (id) => this.map.getLayer(id) !== undefined,
     );
     const hits = layers.length > 0 ? this.map.queryRenderedFeatures(e.point, { layers }) : [];
-    const label = hits.find((f) => f.layer.id === OverlayLayer.fieldLabels);
+    const label = topmost(hits.filter((f) => f.layer.id === OverlayLayer.fieldLabels));
     if (label) {
       const field = this.o.fields.fieldById(String(label.properties?.fieldId ?? ''));
       if (field) this.labelTapListener?.(field);
       return;
     }
-    const pin = hits.find((f) => f.layer.id !== OverlayLayer.fieldLabels);
+    // Labels lie over pins; curve pins over A and B.
+    const pin =
+      topmost(hits.filter((f) => f.layer.id === OverlayLayer.curvePins)) ??
+      topmost(hits.filter((f) => f.layer.id === OverlayLayer.referencePins));
     if (pin && pin.geometry.type === 'Point') {
       const [lng, lat] = pin.geometry.coordinates;
       this.popup?.remove();
@@ -673,7 +705,6 @@ export class MapOverlays {
     }
     this.popup?.remove();
     this.popup = null;
-    const point = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
     for (const listener of [...this.tapListeners]) listener(point);
   };
 }
