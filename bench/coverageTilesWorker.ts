@@ -20,12 +20,17 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async ({ data }) => {
-  const provider = new CoverageTileProvider(
-    new InlineTileRenderHost(new OffscreenTileCanvasFactory('bitmap')),
-  );
   const track: GeoPoint[] = [];
   for (let i = 0; i + 1 < data.points.length; i += 2)
     track.push(new GeoPoint(data.points[i], data.points[i + 1]));
+  // A few tiles first, on a provider of their own, so that the times are those of a running app.
+  const warm = new CoverageTileProvider(new InlineTileRenderHost(new OffscreenTileCanvasFactory('bitmap')));
+  warm.replaceTrack(track, data.widthMeters);
+  for (const [x, y, z] of data.tiles.slice(0, 4))
+    ((await warm.getTile(x, y, z)).data as ImageBitmap | null)?.close();
+  const provider = new CoverageTileProvider(
+    new InlineTileRenderHost(new OffscreenTileCanvasFactory('bitmap')),
+  );
   provider.replaceTrack(track, data.widthMeters);
   const times: number[] = [];
   let painted = 0;

@@ -191,6 +191,23 @@ describe('coverage tiles', () => {
     expect(strokes[0].path.some((c) => c[0] === 'Q')).toBe(true);
   });
 
+  it('drops points within a few pixels of each other when zoomed far out, keeping both ends', async () => {
+    const { host } = recordingHost();
+    const provider = new CoverageTileProvider(host);
+    const track = Array.from({ length: 60 }, (_, i) => at(0, i * 2 - 60));
+    provider.replaceTrack(track, 15);
+    const far = tileAt(origin, 14);
+    const wide = recordingOf(await provider.getTile(far.x, far.y, 14)).strokes[0].path;
+    expect(wide.length).toBeLessThan(25);
+    const near = tileAt(origin, 19);
+    const close = recordingOf(await provider.getTile(near.x, near.y, 19)).strokes[0].path;
+    expect(close.length).toBe(60); // move, 58 quadratic steps, line
+    const tile = new TileContext(far.x, far.y, 14);
+    const last = wide[wide.length - 1];
+    expect(last[0]).toBe('L');
+    expect(last[2]).toBeCloseTo(tile.projectY(mercatorY(track[59].latitude)), 6);
+  });
+
   it('keeps the ground between recorded stretches unpainted', async () => {
     const { host } = recordingHost();
     const provider = new CoverageTileProvider(host);

@@ -147,23 +147,44 @@ export function paintGuidance(
   return drew;
 }
 
-/** The smoothed coverage line: quadratic steps through the midpoints between its points. */
+/** Projected points closer than this to the last kept one are dropped: at such spacing they add nothing. */
+const minPathStepPixels = 3;
+let projected = new Float64Array(0);
+
+/**
+ * The smoothed coverage line: quadratic steps through the midpoints between its points. Zoomed far out,
+ * points a couple of metres apart fall within a few pixels of each other and only every few are kept.
+ */
 function traceSmoothPath(canvas: TileCanvas, tile: TileContext, p: Float64Array): void {
-  const n = p.length >> 1;
+  const count = p.length >> 1;
+  if (projected.length < p.length) projected = new Float64Array(p.length);
+  const q = projected;
+  let n = 0;
+  const min2 = minPathStepPixels * minPathStepPixels;
+  for (let i = 0; i < count; i++) {
+    const x = tile.projectX(p[2 * i]);
+    const y = tile.projectY(p[2 * i + 1]);
+    if (n > 0 && i < count - 1) {
+      const dx = x - q[2 * n - 2];
+      const dy = y - q[2 * n - 1];
+      if (dx * dx + dy * dy < min2) continue;
+    }
+    q[2 * n] = x;
+    q[2 * n + 1] = y;
+    n++;
+  }
   canvas.beginPath();
-  canvas.moveTo(tile.projectX(p[0]), tile.projectY(p[1]));
+  canvas.moveTo(q[0], q[1]);
   if (n === 2) {
-    canvas.lineTo(tile.projectX(p[2]), tile.projectY(p[3]));
+    canvas.lineTo(q[2], q[3]);
     return;
   }
   for (let i = 1; i < n - 1; i++) {
-    const cx = tile.projectX(p[2 * i]);
-    const cy = tile.projectY(p[2 * i + 1]);
-    const mx = (cx + tile.projectX(p[2 * i + 2])) / 2;
-    const my = (cy + tile.projectY(p[2 * i + 3])) / 2;
-    canvas.quadraticCurveTo(cx, cy, mx, my);
+    const cx = q[2 * i];
+    const cy = q[2 * i + 1];
+    canvas.quadraticCurveTo(cx, cy, (cx + q[2 * i + 2]) / 2, (cy + q[2 * i + 3]) / 2);
   }
-  canvas.lineTo(tile.projectX(p[2 * n - 2]), tile.projectY(p[2 * n - 1]));
+  canvas.lineTo(q[2 * n - 2], q[2 * n - 1]);
 }
 
 export const coverageFillColor = 0xaa27f58a;
