@@ -4,6 +4,7 @@ import {
   GuidanceGeometryOutput,
   type GuidanceGeometryOutputData,
 } from '../models/guidanceGeometry';
+import { computeNavigationGeometry } from '../services/navigationGeometryWorker';
 
 /**
  * Runs the guidance geometry job off the interface thread. Input and output cross as plain copies; the
@@ -101,7 +102,6 @@ export class InlineGeometryWorker implements GeometryWorker {
   private disposed = false;
 
   async compute(input: GuidanceGeometryInput): Promise<GuidanceGeometryOutput> {
-    const { computeNavigationGeometry } = await import('../services/navigationGeometryWorker');
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
     if (this.disposed) throw new Error('The geometry worker was closed');
     const copied = GuidanceGeometryInput.fromData(structuredClone(input.toData()));
