@@ -155,12 +155,13 @@ describe('creating a field from the map', () => {
     expect(field.areaHa).toBeCloseTo(areaUnderDetails, 2);
     expect(field.points.length).toBeGreaterThan(100);
 
+    // Back at the start, facing north, so that the map comes up north-up over it after the reload.
+    await setPosition(app, { ...home, accuracy: 2, heading: 0, speed: 0 });
     await page.reload();
     await page.getByTestId('map-screen').waitFor();
     expect((await storedFields(page)).map((f) => f.name)).toEqual(['Za stodołą']);
     // Drawn on the map: 10 m east and 10 m north of the start the map shows the field's fill, not the
     // plain imagery tile, and a tap there selects it.
-    await setPosition(app, { ...home, accuracy: 2 });
     await waitForMapDrawn(page);
     const view = (await page.getByTestId('map-view').boundingBox())!;
     const metresPerPx = groundResolutionMeters(MapZoom.initial, home.latitude);

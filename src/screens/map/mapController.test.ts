@@ -190,12 +190,14 @@ describe('the frame loop', () => {
     frame();
     expect(view.moves).toHaveLength(1);
     expect(view.moves[0].pose.center).toEqual(yard);
+    // One later fix elsewhere: the camera glides there over the next frames, then rests.
     const moved = computeOffset(yard, 30, 90);
-    for (let i = 0; i < 20; i++) {
-      gps.publish(moved, { speedKmh: 0, dtMs: 1000 });
-      frame(1000);
-    }
-    expect(calculateDistance(view.moves[view.moves.length - 1].pose.center, moved)).toBeLessThan(0.1);
+    gps.publish(moved, { speedKmh: 0, dtMs: 1000 });
+    for (let i = 0; i < 60; i++) frame(34);
+    expect(calculateDistance(view.moves[view.moves.length - 1].pose.center, moved)).toBeLessThan(0.02);
+    const rested = view.moves.length;
+    for (let i = 0; i < 30; i++) frame(34);
+    expect(view.moves.length).toBe(rested);
   });
 
   it('hands the engine only the latest of two samples that arrived between frames, once', () => {

@@ -321,9 +321,9 @@ export class MapController implements MapViewEvents {
           this.lastTickRebuildAt = t;
           this.dirty = true;
         }
-      } else if (sampleArrived || this.cameraTarget === null) {
+      } else if (sampleArrived || !this.cameraSettled()) {
         // A device standing still moves neither path nor heading: without this the camera would stay on
-        // the default position after a start in the yard, and never settle on a standing vehicle.
+        // the default position after a start in the yard, and never glide onto a vehicle that stopped.
         void this.updateCamera();
       }
     }
@@ -467,6 +467,17 @@ export class MapController implements MapViewEvents {
     if (this.heading.step(gps.liveVisualHeading, gps.speedKmh)) {
       this.cameraBearing = this.heading.displayed;
     }
+  }
+
+  /** The camera rests on where it is wanted (a centimetre is close enough). */
+  private cameraSettled(): boolean {
+    const target = this.cameraTarget;
+    if (target === null) return false;
+    const wanted = this.gps.displayPosition;
+    return (
+      Math.abs(target.latitude - wanted.latitude) < 1e-7 &&
+      Math.abs(target.longitude - wanted.longitude) < 1e-7
+    );
   }
 
   private cameraLookAheadTarget(): GeoPoint {
