@@ -51,10 +51,10 @@ const home = { latitude: 52.2297, longitude: 21.0122 };
 const plainTile = [74, 92, 58];
 
 /** True when the map's field button leads somewhere in this build. */
-async function fieldEntriesWired(page: Page): Promise<boolean> {
+async function expectFieldEntries(page: Page): Promise<void> {
   const button = page.getByTestId('field-button');
   await button.waitFor();
-  return button.isEnabled();
+  expect(await button.isEnabled()).toBe(true);
 }
 
 /** From the map's field button through the create dialog to the measurement screen. */
@@ -96,11 +96,11 @@ function rectangleWalk(
 }
 
 describe('creating a field from the map', () => {
-  it('walks a 100 × 60 m rectangle with GPS, names it and stores it; details over the screen stop the walk', async (ctx) => {
+  it('walks a 100 × 60 m rectangle with GPS, names it and stores it; details over the screen stop the walk', async () => {
     app = await launchApp();
     const { page } = app;
     await openMap(page);
-    if (!(await fieldEntriesWired(page))) ctx.skip();
+    await expectFieldEntries(page);
     await setPosition(app, { ...home, accuracy: 2 });
     await startMeasuring(page, 'Widok pomiaru GPS');
     expect(await page.getByText('Pomiar GPS', { exact: true }).isVisible()).toBe(true);
@@ -180,11 +180,11 @@ describe('creating a field from the map', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('draws a field by four taps with undo and redo, then edits its name and colour from the map', async (ctx) => {
+  it('draws a field by four taps with undo and redo, then edits its name and colour from the map', async () => {
     app = await launchApp();
     const { page } = app;
     await openMap(page);
-    if (!(await fieldEntriesWired(page))) ctx.skip();
+    await expectFieldEntries(page);
     await startMeasuring(page, 'Ręczny pomiar');
     const map = (await page.getByTestId('field-measure-map').boundingBox())!;
     const cx = map.x + map.width / 2;
@@ -296,30 +296,29 @@ function seededStore(): string {
   );
 }
 
-async function openFieldsList(page: Page): Promise<boolean> {
+async function openFieldsList(page: Page): Promise<void> {
   const entry = page.getByTestId('drawer-fields');
   const menu = page.getByRole('button', { name: /menu/i }).first();
-  if ((await menu.count()) === 0) return false;
+  await menu.waitFor();
   await menu.click();
   await entry.waitFor();
-  if (!(await entry.isEnabled())) return false;
+  expect(await entry.isEnabled()).toBe(true);
   await entry.click();
   await page.getByTestId('fields-screen').waitFor();
-  return true;
 }
 
 const cardNames = (page: Page) =>
   page.getByTestId('field-card').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent));
 
 describe('the fields list', () => {
-  it('sorts by last activity after a field was opened; bulk delete acts on shown fields and asks once', async (ctx) => {
+  it('sorts by last activity after a field was opened; bulk delete acts on shown fields and asks once', async () => {
     app = await launchApp();
     const { page } = app;
     await openMap(page);
     await writeOpfsFile(page, 'fields_store.json', seededStore());
     await page.reload();
     await page.getByTestId('map-screen').waitFor();
-    if (!(await openFieldsList(page))) ctx.skip();
+    await openFieldsList(page);
 
     expect(await cardNames(page)).toEqual(['Alfa', 'Beta', 'Gamma']);
     await page.getByRole('button', { name: 'Sortuj' }).click();

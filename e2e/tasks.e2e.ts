@@ -72,20 +72,16 @@ async function startWithTasks(initScript?: () => void, tasksText = tasksStoreTex
   return handle;
 }
 
-/**
- * From the map through the drawer to the tasks list. False while this build's map has no drawer, or its
- * tasks entry is not wired: the tests then have nothing to reach and are skipped.
- */
-async function openTasksScreen(page: Page): Promise<boolean> {
+/** From the map through the drawer to the tasks list. */
+async function openTasksScreen(page: Page): Promise<void> {
   const menu = page.getByRole('button', { name: /menu/i }).first();
-  if ((await menu.count()) === 0) return false;
+  await menu.waitFor();
   await menu.click();
   const entry = page.getByTestId('drawer-tasks');
   await entry.waitFor();
-  if (!(await entry.isEnabled())) return false;
+  expect(await entry.isEnabled()).toBe(true);
   await entry.click();
   await page.getByTestId('tasks-screen').waitFor();
-  return true;
 }
 
 /** Picks an entry of one of the filter dropdowns and waits until its list has gone. */
@@ -137,10 +133,10 @@ async function countCoveragePixels(
   }, png.toString('base64'));
 }
 
-it('lists the stored tasks newest first, filters them, and forgets a query once the screen is left', async (ctx) => {
+it('lists the stored tasks newest first, filters them, and forgets a query once the screen is left', async () => {
   app = await startWithTasks();
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
 
   await expect.poll(() => page.getByTestId('task-count').textContent()).toBe('3 zapisane zadania');
   // The treatment is dated by its treatment date (3 May), not by when it was entered (20 May).
@@ -154,7 +150,7 @@ it('lists the stored tasks newest first, filters them, and forgets a query once 
   // Leaving with the search open keeps the query in the store; the next opening must not filter by it.
   await page.goBack();
   await page.getByTestId('tasks-screen').waitFor({ state: 'detached' });
-  expect(await openTasksScreen(page)).toBe(true);
+  await openTasksScreen(page);
   expect(await page.getByTestId('task-search').count()).toBe(0);
   await expect.poll(() => page.getByTestId('task-count').textContent()).toBe('3 zapisane zadania');
 
@@ -178,10 +174,10 @@ it('lists the stored tasks newest first, filters them, and forgets a query once 
   expect(app.consoleErrors).toEqual([]);
 });
 
-it('deletes only the selected tasks that the filters show, at once, and leaves selection mode', async (ctx) => {
+it('deletes only the selected tasks that the filters show, at once, and leaves selection mode', async () => {
   app = await startWithTasks();
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   await page.getByRole('button', { name: 'Zaznaczanie' }).click();
   const share = page.getByRole('button', { name: 'Udostępnij zaznaczone' });
   const remove = page.getByRole('button', { name: 'Usuń zaznaczone' });
@@ -213,10 +209,10 @@ it('deletes only the selected tasks that the filters show, at once, and leaves s
   ).toBe('false');
 });
 
-it('shows a pass with its coverage strips and continues it as a navigation with the old coverage', async (ctx) => {
+it('shows a pass with its coverage strips and continues it as a navigation with the old coverage', async () => {
   app = await startWithTasks();
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   const mapAboveSheet = async () => {
     await page.locator('[data-testid="task-details-map"][data-map-ready="true"]').waitFor();
     const map = (await page.getByTestId('task-details-map').boundingBox())!;
@@ -258,7 +254,7 @@ it('shows a pass with its coverage strips and continues it as a navigation with 
   expect(app.consoleErrors).toEqual([]);
 });
 
-it('a pass recorded on the map appears in the list with its strips and continues from where it ended', async (ctx) => {
+it('a pass recorded on the map appears in the list with its strips and continues from where it ended', async () => {
   app = await startWithTasks(undefined, tasksStoreText([], []));
   const { page } = app;
   // A navigation on the field as the set-up screen starts it; the play button starts recording.
@@ -304,7 +300,7 @@ it('a pass recorded on the map appears in the list with its strips and continues
     6,
   ]);
 
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   expect(await cardNames(page)).toEqual([saved.name]);
   await page.getByTestId('task-card').click();
   await page.getByTestId('task-details-screen').waitFor();
@@ -330,10 +326,10 @@ it('a pass recorded on the map appears in the list with its strips and continues
   });
 });
 
-it('asks before a continued pass discards one being recorded', async (ctx) => {
+it('asks before a continued pass discards one being recorded', async () => {
   app = await startWithTasks();
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   await page.getByTestId('task-card').filter({ hasText: recordedPass.name }).click();
   await page.getByTestId('task-details-screen').waitFor();
   // A pass without a field records from its start.
@@ -400,10 +396,10 @@ function androidLikeBrowser() {
   delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
 }
 
-it('shares a task through the share sheet', async (ctx) => {
+it('shares a task through the share sheet', async () => {
   app = await startWithTasks(shareSheetStub);
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   await page.getByTestId('task-card').filter({ hasText: recordedPass.name }).click();
   await page.getByTestId('task-details-screen').waitFor();
   await page.getByRole('button', { name: 'Udostępnij', exact: true }).click();
@@ -427,10 +423,10 @@ it('shares a task through the share sheet', async (ctx) => {
   ]);
 });
 
-it('hands a file the browser cannot share to its downloads, says so, and imports it back', async (ctx) => {
+it('hands a file the browser cannot share to its downloads, says so, and imports it back', async () => {
   app = await startWithTasks(androidLikeBrowser);
   const { page } = app;
-  if (!(await openTasksScreen(page))) ctx.skip();
+  await openTasksScreen(page);
   await page.getByRole('button', { name: 'Zaznaczanie' }).click();
   await page.getByTestId('task-card').filter({ hasText: recordedPass.name }).click();
   await page.getByTestId('task-card').filter({ hasText: manualTreatment.name }).click();
