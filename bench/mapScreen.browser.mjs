@@ -3,7 +3,8 @@
 //
 // Builds the app, serves it on this machine and drives an emulated pass at 10 fixes a second for 60 s
 // (BENCH_SECONDS) over a field whose earlier 8 hours of work are loaded into the navigation (about 64 km
-// of coverage: 32,000 cross-sections and path points). The vehicle weaves about its line, so nearly every
+// of coverage: 32,000 cross-sections and path points), with 500 stored fields (BENCH_FIELDS) lying in
+// view along the drive, drawn and labelled by the map. The vehicle weaves about its line, so nearly every
 // fix changes the guidance bar's text. Printed: frame times (median, 95th percentile), long tasks over
 // 50 ms, the delay from a fix reaching the page to the bar's new text, and the same for a reference drive
 // with nothing loaded (BENCH_REFERENCE_SECONDS, 0 skips it), with the ratios.
@@ -22,6 +23,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const referenceSeconds = Number(process.env.BENCH_REFERENCE_SECONDS ?? 20);
 const fixIntervalMs = 100;
 const passHours = 8;
+const fieldCount = Number(process.env.BENCH_FIELDS ?? 500);
 
 // ------------------------------------------------------------------ build and serve
 
@@ -128,6 +130,68 @@ function destination(from, bearingDeg, meters) {
     lon1 +
     Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
   return { latitude: lat2 / rad, longitude: lon2 / rad };
+}
+
+// ------------------------------------------------------------------ stored fields
+
+/**
+ * Small plots of 4 x 4 m on a 5 m grid, 20 a row, from 50 m west to 50 m east of the drive and north
+ * from its start: all of them lie in the follow camera's view (widened as the map widens it) along the
+ * drive. Every third in a group's colour, every fifth with a colour of its own.
+ */
+function fieldsStoreText(start, count) {
+  const at = '2025-04-01T08:00:00.000';
+  const columns = 20;
+  const fields = [];
+  for (let i = 0; i < count; i++) {
+    const west = destination(start, 270, 50 - (i % columns) * 5);
+    const corner = destination(west, 0, Math.floor(i / columns) * 5);
+    const ring = [corner, destination(corner, 90, 4)];
+    ring.push(destination(ring[1], 0, 4), destination(corner, 0, 4));
+    fields.push({
+      id: `bench-plot-${i}`,
+      name: `Działka ${i + 1}`,
+      uniqueIdentifier: `${100 + i}/1`,
+      groupId: i % 3 === 0 ? 'bench-group' : null,
+      colorValue: i % 5 === 0 ? 0xffff9800 : null,
+      points: ring.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+      areaHa: 0.0016,
+      perimeterMeters: 16.0,
+      cropAssignment: null,
+      tracks: [],
+      createdAt: at,
+      updatedAt: at,
+      lastActivityAt: at,
+      isDraft: false,
+    });
+  }
+  const groups = [
+    { id: 'bench-group', name: 'Działki', colorValue: 0xff2196f3, createdAt: at, updatedAt: at },
+  ];
+  return JSON.stringify({ groups, fields, recentCropNames: [] }, null, 2);
+}
+
+/** Writes the field store and loads the page again, so the app starts with the fields. */
+async function loadFields(page, text) {
+  await page.evaluate(async (body) => {
+    const dir = await navigator.storage.getDirectory();
+    const writable = await (await dir.getFileHandle('fields_store.json', { create: true })).createWritable();
+    await writable.write(body);
+    await writable.close();
+  }, text);
+  await page.reload();
+  await page.getByTestId('map-screen').waitFor();
+  await page.waitForFunction(() => window.agrivaneTestHooks?.services?.fields?.allFields?.length > 0);
+}
+
+/** What the map draws of the fields at the moment. */
+function shownFields(page) {
+  return page.evaluate(() => {
+    const o = window.agrivaneTestHooks.overlays;
+    if (!o) return { polygons: 0, labels: 0, pictures: 0 };
+    const shown = o.shownFieldOverlays;
+    return { polygons: shown.polygons.length, labels: shown.labels.length, pictures: o.labelBitmapCount };
+  });
 }
 
 // ------------------------------------------------------------------ in the page
@@ -308,12 +372,14 @@ async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
     await page.getByRole('button', { name: 'Pomiń' }).click({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Rozumiem' }).click({ timeout: 30_000 });
     await page.getByTestId('first-map-welcome').waitFor({ state: 'detached' });
-    const loaded = await loadPass(page, withPass);
-
-    const cdp = await context.newCDPSession(page);
     // The next pass east of the covered ground, driven north at 8 km/h, weaving 0.6 m to 3 m west of its
     // line every 4 s, so that the offset keeps moving.
     const lineStart = destination({ latitude: 52.2297, longitude: 21.0122 }, 90, 128 * 6);
+    const fields = withPass ? fieldCount : 0;
+    if (fields > 0) await loadFields(page, fieldsStoreText(lineStart, fields));
+    const loaded = await loadPass(page, withPass);
+
+    const cdp = await context.newCDPSession(page);
     const speed = 8 / 3.6;
     const fixes = Math.round((durationSeconds * 1000) / fixIntervalMs);
     const send = (i) => {
@@ -368,6 +434,7 @@ async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
       const n = window.agrivaneTestHooks.services.navigation;
       return { nodes: n.savedRibbonNodeCount + n.ribbonBufferCount, areaHa: n.areaHa };
     });
+    const drawn = { stored: fields, ...(await shownFields(page)) };
 
     // A fix whose hand-over moved the engine's offset by 5 cm or more must show at once: the bar's first
     // smoothing step then moves its text by 1.5 cm or more. Its delay runs from the fix reaching the page
@@ -399,6 +466,7 @@ async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
     return {
       loaded,
       nav,
+      drawn,
       fixesSeen: rec.fixes.length,
       frameMedian: quantile(frames, 0.5),
       frameP95: quantile(frames, 0.95),
@@ -429,6 +497,11 @@ function report(title, r) {
   console.log(
     `  fixes reaching the page: ${r.fixesSeen}; coverage now ${r.nav.nodes} cross-sections, ${f(r.nav.areaHa, 2)} ha`,
   );
+  if (r.drawn.stored > 0) {
+    console.log(
+      `  stored fields: ${r.drawn.stored}; drawn at the end ${r.drawn.polygons}, labelled ${r.drawn.labels} (${r.drawn.pictures} label pictures drawn in all)`,
+    );
+  }
   console.log(
     `  frame time: median ${f(r.frameMedian)} ms, 95th percentile ${f(r.frameP95)} ms (${r.frameCount} frames)`,
   );
@@ -472,7 +545,7 @@ try {
     `driving ${seconds} s at ${1000 / fixIntervalMs} fixes a second with ${passHours} hours of work loaded...`,
   );
   const loaded = await drive(baseUrl, executablePath, { withPass: true, durationSeconds: seconds });
-  report(`with an ${passHours}-hour pass loaded (${seconds} s)`, loaded);
+  report(`with an ${passHours}-hour pass and ${fieldCount} stored fields loaded (${seconds} s)`, loaded);
   if (referenceSeconds > 0) {
     const reference = await drive(baseUrl, executablePath, {
       withPass: false,
