@@ -10,7 +10,7 @@ import {
   waitUntil,
   writeOpfsFile,
 } from './harness';
-import { inPage, launchWithHooks, openMap, startDriving } from './mapHooks';
+import { inPage, launchWithHooks, openMap, startDriving, startNorthLine } from './mapHooks';
 import { type FieldFixture, fieldsStoreText, rect } from './overlaysFixtures';
 
 /**
@@ -234,6 +234,33 @@ describe('fields on the map', () => {
 });
 
 describe('a navigation on the map', () => {
+  it('puts pins at A and B whose tap shows their title and reaches nothing under them', async () => {
+    const page = await openWithFields([{ id: 'field-n', name: 'Za stodołą', ring: north, areaHa: 2.68 }]);
+    await startNorthLine(page, home);
+    await waitUntil(async () => (await renderedIds(page, 'agrivane-reference-pins')).length > 0, {
+      message: 'the A pin drawn',
+    });
+    // Looking down on A with following paused, as after a gesture.
+    await inPage(page, (h) => h.map.onMoveStart(true));
+    await jumpTo(page, home, 19);
+    await waitUntil(
+      async () => (await renderedIds(page, 'agrivane-reference-pins')).includes('reference_a'),
+      {
+        message: 'the A pin in view',
+      },
+    );
+    // The pin's head stands above its point.
+    const a = await pagePoint(page, home);
+    await page.mouse.click(a.x, a.y - 24);
+    const popup = page.locator('.maplibregl-popup');
+    await popup.getByText('Punkt A', { exact: true }).waitFor();
+    await screenshot(page, 'overlays-pin-title');
+    // Elsewhere the title goes away.
+    await page.mouse.click(a.x + 120, a.y + 120);
+    await popup.waitFor({ state: 'detached' });
+    expect(app!.consoleErrors).toEqual([]);
+  });
+
   it('shows the vehicle, the drawing bar, the live ribbon and the coverage of a short drive', async () => {
     // A field 500 m north of the start, well outside the first view: it must appear while following.
     const ahead = rect(home.latitude + 0.0045, home.longitude - 0.0006, 0.0008, 0.0012);

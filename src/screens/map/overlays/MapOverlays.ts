@@ -123,6 +123,9 @@ const source = Object.freeze({
 
 let nextInstance = 1;
 
+/** The dark panel colour of the app's cards, behind a pin's title. */
+const titleCardColor = 0xff111827;
+
 function pinImageId(hue: number): string {
   return `agrivane-pin-${hue}`;
 }
@@ -672,6 +675,34 @@ export class MapOverlays {
    * One handler for every tap on the map: a label focuses its field, a pin shows its title, and only a
    * tap that hits neither reaches the map's own tap handler.
    */
+  /** A pin's title in a small dark card over the pin, as the map's info window. */
+  private showTitle(lng: number, lat: number, title: string): void {
+    this.popup?.remove();
+    const text = document.createElement('div');
+    text.textContent = title;
+    text.setAttribute('data-testid', 'pin-title');
+    Object.assign(text.style, { font: '600 14px Roboto, system-ui, sans-serif', color: '#FFFFFF' });
+    const popup = new maplibregl.Popup({
+      closeButton: false,
+      offset: [0, -36],
+      className: 'agrivane-pin-title',
+    })
+      .setLngLat([lng, lat])
+      .setDOMContent(text)
+      .addTo(this.map);
+    const card = popup.getElement();
+    const content = card.querySelector<HTMLElement>('.maplibregl-popup-content');
+    if (content)
+      Object.assign(content.style, {
+        background: argbToCss(titleCardColor),
+        padding: '6px 12px',
+        borderRadius: '10px',
+      });
+    const tip = card.querySelector<HTMLElement>('.maplibregl-popup-tip');
+    if (tip) tip.style.borderTopColor = argbToCss(titleCardColor);
+    this.popup = popup;
+  }
+
   private readonly onClick = (e: MapMouseEvent): void => {
     if (this.disposed) return;
     const point = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
@@ -696,11 +727,7 @@ export class MapOverlays {
       topmost(hits.filter((f) => f.layer.id === OverlayLayer.referencePins));
     if (pin && pin.geometry.type === 'Point') {
       const [lng, lat] = pin.geometry.coordinates;
-      this.popup?.remove();
-      this.popup = new maplibregl.Popup({ closeButton: false, offset: [0, -36] })
-        .setLngLat([lng, lat])
-        .setText(String(pin.properties?.title ?? ''))
-        .addTo(this.map);
+      this.showTitle(lng, lat, String(pin.properties?.title ?? ''));
       return;
     }
     this.popup?.remove();
