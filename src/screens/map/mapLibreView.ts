@@ -227,8 +227,13 @@ export class MapLibreView implements MapViewPort {
         }
       }
     };
-    if (this.map.isStyleLoaded()) apply();
-    else this.map.once('style.load', apply);
+    // isStyleLoaded() also says no while tiles are loading, long after "style.load" has fired; only a style
+    // that is really still loading refuses the paint change, and then its load applies it.
+    try {
+      apply();
+    } catch {
+      this.map.once('style.load', apply);
+    }
   }
 
   setLocationDot(position: GeoPoint | null, headingDeg: number | null): void {
