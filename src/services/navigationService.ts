@@ -230,17 +230,8 @@ export class NavigationService extends Observable {
     const width = clampWorkingWidth(settings.workingWidth);
     this._settings = width === settings.workingWidth ? settings : settings.copyWith({ workingWidth: width });
     this._isNavigating = true;
-    this._isRecording = false;
-    this._isPaused = false;
-    this._setReference(null, null, []);
+    this._clearPassState();
     this._coverage.reset();
-    this._lastCurvePoint = null;
-    this._recordingStartedAt = null;
-    this._lastUpdateTimeMs = null;
-    this._isCurveCaptureActive = false;
-    this._lastSpeedKmh = 0;
-    this._lastAccuracyMeters = 0;
-    this._resetGuidance();
     this._coverage.seed(this._settings.pathPoints, this._settings.ribbonSeeds, width);
     const s = this._settings;
     if (s.trackPointA !== null && s.trackPointB !== null) {
@@ -255,11 +246,17 @@ export class NavigationService extends Observable {
   /** Ends the navigation; the distance and area stay readable until the next start. */
   stopNavigation(): void {
     this._isNavigating = false;
+    this._settings = null;
+    this._clearPassState();
+    this._coverage.clearKeepingTotals();
+    this.notifyListeners();
+  }
+
+  /** What one pass holds besides its coverage: recording state, reference, curve capture, guidance. */
+  private _clearPassState(): void {
     this._isRecording = false;
     this._isPaused = false;
-    this._settings = null;
     this._setReference(null, null, []);
-    this._coverage.clearKeepingTotals();
     this._lastCurvePoint = null;
     this._recordingStartedAt = null;
     this._lastUpdateTimeMs = null;
@@ -267,7 +264,6 @@ export class NavigationService extends Observable {
     this._lastSpeedKmh = 0;
     this._lastAccuracyMeters = 0;
     this._resetGuidance();
-    this.notifyListeners();
   }
 
   private _resetGuidance(): void {
