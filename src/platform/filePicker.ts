@@ -14,39 +14,50 @@ export interface MultiFilePicker {
 /** How long after the page gets the focus back a dialog without a choice counts as left (old browsers). */
 const focusCancelDelayMs = 1500;
 
+/**
+ * The browser's file dialog through a hidden file input: the chosen files (none read yet), or null when the
+ * dialog was left without a choice.
+ */
+export function chooseFiles(
+  options: { multiple?: boolean; accept?: string } = {},
+): Promise<PickedFile[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = options.multiple ?? false;
+    if (options.accept) input.accept = options.accept;
+    input.style.display = 'none';
+    let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (files: PickedFile[] | null) => {
+      if (settled) return;
+      settled = true;
+      if (focusTimer !== null) clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(files);
+    };
+    // Browsers that do not tell a cancelled dialog: the page gets its focus back and no files come.
+    const onFocus = () => {
+      focusTimer = setTimeout(() => {
+        if (!input.files?.length) finish(null);
+      }, focusCancelDelayMs);
+    };
+    input.addEventListener('change', () => {
+      const chosen = input.files ? [...input.files] : [];
+      finish(chosen.length > 0 ? chosen.map(pickedFileFromBlob) : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** The browser's file input, several files at once, nothing read until the reader asks. */
 export class BrowserMultiFilePicker implements MultiFilePicker {
   pickFiles(): Promise<PickedFile[] | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.multiple = true;
-      input.style.display = 'none';
-      let settled = false;
-      let focusTimer: ReturnType<typeof setTimeout> | null = null;
-      const finish = (files: PickedFile[] | null) => {
-        if (settled) return;
-        settled = true;
-        if (focusTimer !== null) clearTimeout(focusTimer);
-        window.removeEventListener('focus', onFocus);
-        input.remove();
-        resolve(files);
-      };
-      // Browsers that do not tell a cancelled dialog: the page gets its focus back and no files come.
-      const onFocus = () => {
-        focusTimer = setTimeout(() => {
-          if (!input.files?.length) finish(null);
-        }, focusCancelDelayMs);
-      };
-      input.addEventListener('change', () => {
-        const chosen = input.files ? [...input.files] : [];
-        finish(chosen.length > 0 ? chosen.map(pickedFileFromBlob) : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
-      document.body.appendChild(input);
-      input.click();
-    });
+    return chooseFiles({ multiple: true });
   }
 }
 

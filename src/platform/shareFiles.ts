@@ -1,4 +1,5 @@
-import { type PickedFile, pickedFileFromBlob } from './pickedFile';
+import { chooseFiles } from './filePicker';
+import type { PickedFile } from './pickedFile';
 
 /**
  * Files that leave the app (exports handed to the share sheet or saved where the user says) and files the
@@ -54,9 +55,6 @@ type SaveFilePicker = (options: {
   suggestedName?: string;
   types?: { description?: string; accept: Record<string, string[]> }[];
 }) => Promise<SaveFilePickerHandle>;
-
-/** How long after the page gets its focus back a picker without a choice counts as left. */
-const pickCancelDelayMs = 1500;
 
 /** How long a download's address stays valid: the browser reads it after the click returns. */
 const downloadUrlLifetimeMs = 60_000;
@@ -127,37 +125,9 @@ export class BrowserFileExchange implements FileExchange {
     return { kind: 'downloaded', name: file.name };
   }
 
-  pickFile(options: PickOptions): Promise<PickedFile | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = [...options.extensions.map((e) => `.${e}`), ...(options.mimeTypes ?? [])].join(',');
-      input.style.display = 'none';
-      let settled = false;
-      let focusTimer: ReturnType<typeof setTimeout> | null = null;
-      const finish = (file: PickedFile | null) => {
-        if (settled) return;
-        settled = true;
-        if (focusTimer !== null) clearTimeout(focusTimer);
-        window.removeEventListener('focus', onFocus);
-        input.remove();
-        resolve(file);
-      };
-      // A browser without the input's cancel event: the page gets its focus back and no file comes.
-      const onFocus = () => {
-        focusTimer = setTimeout(() => {
-          if (!input.files?.length) finish(null);
-        }, pickCancelDelayMs);
-      };
-      input.addEventListener('change', () => {
-        const chosen = input.files?.[0];
-        finish(chosen ? pickedFileFromBlob(chosen) : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      if (!('oncancel' in input)) window.addEventListener('focus', onFocus);
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pickFile(options: PickOptions): Promise<PickedFile | null> {
+    const accept = [...options.extensions.map((e) => `.${e}`), ...(options.mimeTypes ?? [])].join(',');
+    return (await chooseFiles({ accept }))?.[0] ?? null;
   }
 }
 
