@@ -29,10 +29,10 @@ import {
   ukUA,
   zhCN,
 } from '@mui/material/locale';
-import { StrictMode, useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
-import { setCurrentLocale, tr } from './l10n/appText';
+import { isLocaleTableLoaded, loadLocaleTable, setCurrentLocale, tr } from './l10n/appText';
 import { deviceLocaleTags, onDeviceLocalesChanged } from './platform/deviceLocales';
 import { appFiles } from './platform/files';
 import { acquireInstanceLock, requestPersistentStorage } from './platform/instanceLock';
@@ -85,6 +85,29 @@ function resolveLocale(language: string, deviceTags: readonly string[]): AppLoca
     : AppLocaleConfig.localeFromCode(language);
 }
 
+/**
+ * The locale to render: the wanted one once its texts are in memory (or could not be fetched), until then
+ * the one shown before, so a language change never shows a screen half in the old language.
+ */
+function useShownLocale(wanted: AppLocale): AppLocale {
+  const code = AppLocaleConfig.localeCode(wanted);
+  const [settledCode, setSettledCode] = useState<string | null>(null);
+  const ready = settledCode === code || isLocaleTableLoaded(wanted);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loadLocaleTable(AppLocaleConfig.localeFromCode(code)).then(() => {
+      if (live) setSettledCode(code);
+    });
+    return () => {
+      live = false;
+    };
+  }, [code, ready]);
+  const shown = useRef(wanted);
+  if (ready) shown.current = wanted;
+  return shown.current;
+}
+
 /** Keeps the screen awake in the foreground; released when the app is paused, hidden or detached. */
 function useWakeLockByLifecycle(): void {
   useEffect(() => {
@@ -109,7 +132,7 @@ export function AgrivaneGpsApp({ services }: { services: AppServices }) {
   useEffect(() => onDeviceLocalesChanged(() => setDeviceTags(deviceLocaleTags())), []);
   useWakeLockByLifecycle();
 
-  const locale = resolveLocale(settings.language, deviceTags);
+  const locale = useShownLocale(resolveLocale(settings.language, deviceTags));
   const code = AppLocaleConfig.localeCode(locale);
   // Texts are looked up at render time, so the locale must be current before any screen renders.
   setCurrentLocale(locale);
@@ -159,13 +182,18 @@ async function main(): Promise<void> {
   registerServiceWorker();
   if (!(await acquireInstanceLock())) {
     appFiles().setReadOnly('Another tab of the app owns its files');
-    setCurrentLocale(resolveLocale('system', deviceLocaleTags()));
+    const locale = resolveLocale('system', deviceLocaleTags());
+    await loadLocaleTable(locale);
+    setCurrentLocale(locale);
     removeLaunchSplash();
     root.render(<SecondTabNotice />);
     return;
   }
   void requestPersistentStorage();
   const services = new AppServices();
+  // The first screen speaks the device's language; a language chosen in the settings follows as soon as
+  // the settings are read.
+  await loadLocaleTable(resolveLocale('system', deviceLocaleTags()));
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) services.dispose();
   });

@@ -1,15 +1,39 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppLocale } from './appLocaleConfig';
-import { AppText, getCurrentLocale, setCurrentLocale, tr, trOr } from './appText';
+import {
+  AppText,
+  getCurrentLocale,
+  isLocaleTableLoaded,
+  loadLocaleTable,
+  setCurrentLocale,
+  tr,
+  trOr,
+} from './appText';
+
+const loads = vi.hoisted(() => ({ it: 0, nl: 0 }));
 
 // Small tables whose gaps are known, so each step of the look-up chain can be seen on its own.
 vi.mock('./tables/translationTable', () => ({
-  translationTable: {
+  builtInTables: {
     en: { Pola: 'Fields', Zadania: 'Tasks', OK: 'OK', 'Przejazd {date}': 'Pass {date}' },
-    pt: { Pola: 'Campos', Grupy: 'Grupos' },
-    pt_BR: { Zadania: 'Tarefas' },
-    zh_Hans: { Pola: '田地' },
-    fr: { 'Podaj nazwê pola.': 'Saisissez le nom de la parcelle.', 'Brak sygnału': 'Pas de signal' },
+  },
+  lazyTables: {
+    pt: async () => ({ Pola: 'Campos', Grupy: 'Grupos' }),
+    pt_BR: async () => ({ Zadania: 'Tarefas' }),
+    zh_Hans: async () => ({ Pola: '田地' }),
+    fr: async () => ({
+      'Podaj nazwê pola.': 'Saisissez le nom de la parcelle.',
+      'Brak sygnału': 'Pas de signal',
+    }),
+    it: async () => {
+      loads.it++;
+      return { Pola: 'Campi' };
+    },
+    nl: async () => {
+      loads.nl++;
+      if (loads.nl === 1) throw new Error('offline');
+      return { Pola: 'Velden' };
+    },
   },
 }));
 
@@ -21,6 +45,8 @@ const ptBR = loc('pt', { countryCode: 'BR' });
 const ptPT = loc('pt', { countryCode: 'PT' });
 const zhHans = loc('zh', { scriptCode: 'Hans' });
 const zhHant = loc('zh', { scriptCode: 'Hant', countryCode: 'TW' });
+
+beforeAll(() => Promise.all([ptBR, ptPT, zhHans, loc('fr')].map(loadLocaleTable)));
 
 const t = (locale: AppLocale, source: string, fallbackEn?: string, params = {}) =>
   AppText.translate(source, params, { locale, fallbackEn });
@@ -159,5 +185,34 @@ describe('tr and trOr', () => {
     setCurrentLocale(pl);
     expect(trOr('Nieznany tekst', 'Unknown text')).toBe('Nieznany tekst');
     expect(tr('Przejazd {date}', { date: 'dziś' })).toBe('Przejazd dziś');
+  });
+});
+
+describe("loading a language's table", () => {
+  it('reads a table only once it is fetched, and fetches it once', async () => {
+    const italian = loc('it');
+    expect(isLocaleTableLoaded(italian)).toBe(false);
+    expect(t(italian, 'Pola')).toBe('Fields');
+    await Promise.all([loadLocaleTable(italian), loadLocaleTable(italian)]);
+    expect(isLocaleTableLoaded(italian)).toBe(true);
+    expect(t(italian, 'Pola')).toBe('Campi');
+    await loadLocaleTable(loc('it', { countryCode: 'CH' }));
+    expect(loads.it).toBe(1);
+  });
+
+  it('counts the built-in table and a language without a table as loaded', async () => {
+    expect(isLocaleTableLoaded(en)).toBe(true);
+    expect(isLocaleTableLoaded(de)).toBe(true);
+    await expect(loadLocaleTable(de)).resolves.toBeUndefined();
+  });
+
+  it('leaves the fallbacks after a failed fetch and tries again on the next call', async () => {
+    const dutch = loc('nl');
+    await expect(loadLocaleTable(dutch)).resolves.toBeUndefined();
+    expect(isLocaleTableLoaded(dutch)).toBe(false);
+    expect(t(dutch, 'Pola')).toBe('Fields');
+    await loadLocaleTable(dutch);
+    expect(t(dutch, 'Pola')).toBe('Velden');
+    expect(loads.nl).toBe(2);
   });
 });

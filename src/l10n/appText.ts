@@ -1,7 +1,7 @@
 import { type AppLocale, AppLocaleConfig } from './appLocaleConfig';
 import { englishSupplement } from './tables/englishSupplement';
 import { legacySourceVariants } from './tables/legacyVariants';
-import { translationTable } from './tables/translationTable';
+import { builtInTables, lazyTables } from './tables/translationTable';
 
 type Params = Readonly<Record<string, string | number>>;
 type Table = Readonly<Record<string, string>>;
@@ -40,11 +40,48 @@ function localeKey(locale: AppLocale): string {
   return locale.languageCode;
 }
 
-function tableFor(locale: AppLocale): Table {
+/** Tables in memory by locale key; a lazily loaded one joins once fetched. */
+const loadedTables = new Map<string, Table>(Object.entries(builtInTables));
+const pendingLoads = new Map<string, Promise<void>>();
+
+const hasTable = (key: string) => Object.hasOwn(builtInTables, key) || Object.hasOwn(lazyTables, key);
+
+/** The key of the one table a locale reads: its own, else its language's, else none. */
+function tableKeyFor(locale: AppLocale): string | null {
   const key = localeKey(locale);
-  if (Object.hasOwn(translationTable, key)) return translationTable[key];
-  if (Object.hasOwn(translationTable, locale.languageCode)) return translationTable[locale.languageCode];
-  return {};
+  if (hasTable(key)) return key;
+  return hasTable(locale.languageCode) ? locale.languageCode : null;
+}
+
+function tableFor(locale: AppLocale): Table {
+  const key = tableKeyFor(locale);
+  return (key !== null && loadedTables.get(key)) || {};
+}
+
+/** True when the locale's texts can be shown now: its table is in memory, or it has none. */
+export function isLocaleTableLoaded(locale: AppLocale): boolean {
+  const key = tableKeyFor(locale);
+  return key === null || loadedTables.has(key);
+}
+
+/**
+ * Fetches the table the locale reads unless it is in memory. Never rejects: when the fetch fails the
+ * texts fall back as for a language without a table, and the next call tries again.
+ */
+export function loadLocaleTable(locale: AppLocale): Promise<void> {
+  const key = tableKeyFor(locale);
+  if (key === null || loadedTables.has(key)) return Promise.resolve();
+  let pending = pendingLoads.get(key);
+  if (!pending) {
+    pending = lazyTables[key]()
+      .then(
+        (table) => void loadedTables.set(key, table),
+        (error: unknown) => console.warn(`Texts for "${key}" could not be loaded`, error),
+      )
+      .finally(() => pendingLoads.delete(key));
+    pendingLoads.set(key, pending);
+  }
+  return pending;
 }
 
 function resolveTranslation(locale: AppLocale, source: string): string {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { en } from './tables/en';
 import { englishSupplement } from './tables/englishSupplement';
 import { legacySourceVariants } from './tables/legacyVariants';
-import { translationTable } from './tables/translationTable';
+import { builtInTables } from './tables/translationTable';
 
 const srcRoot = join(__dirname, '..');
 
@@ -139,7 +139,7 @@ describe('the scanner for translated texts', () => {
 
 describe('the English table', () => {
   it('is the table of the en locale', () => {
-    expect(translationTable.en).toBe(en);
+    expect(builtInTables.en).toBe(en);
   });
 
   it('holds every source text the code translates', () => {
@@ -178,7 +178,7 @@ describe('the English table', () => {
   it('agrees with the English supplement, which has 48 entries', () => {
     expect(Object.keys(englishSupplement)).toHaveLength(48);
     for (const [source, english] of Object.entries(englishSupplement))
-      expect(en[source], source).toBe(english);
+      expect((en as Readonly<Record<string, string>>)[source], source).toBe(english);
   });
 });
 

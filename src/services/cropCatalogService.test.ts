@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { lazyTables } from '../l10n/tables/translationTable';
 import { decodeJson } from '../utils/jsonCodec';
 import {
   type AssetTextLoader,
@@ -68,14 +70,15 @@ describe('CropCatalogService.loadCatalog with the shipped files', () => {
   it('gives a language without its own file the English list, cached under that language', async () => {
     const { load, reads } = loader();
     const service = new CropCatalogService(load);
-    const german = await service.loadCatalog('de_AT');
-    expect(reads.slice(0, 2)).toEqual([asset('de'), asset('eng')]);
-    expect(german.map((e) => e.name)).toContain('Winter wheat');
+    // Swahili is no interface language, so no file will ever be shipped for it.
+    const swahili = await service.loadCatalog('sw_KE');
+    expect(reads.slice(0, 2)).toEqual([asset('sw'), asset('eng')]);
+    expect(swahili.map((e) => e.name)).toContain('Winter wheat');
     const english = await service.loadCatalog('en');
-    expect(english).not.toBe(german);
-    expect(english).toEqual(german);
+    expect(english).not.toBe(swahili);
+    expect(english).toEqual(swahili);
     const count = reads.length;
-    expect(await service.loadCatalog('de')).toBe(german);
+    expect(await service.loadCatalog('sw')).toBe(swahili);
     expect(reads).toHaveLength(count);
   });
 
@@ -90,43 +93,87 @@ describe('CropCatalogService.loadCatalog with the shipped files', () => {
   });
 });
 
+/**
+ * Every shipped catalogue against the Polish one: the same crops in the same order, each Polish category
+ * translated one way only. A new language's file is "uprawy-<catalogue code>.json" (see
+ * `_normalizeCatalogCode`): the Polish file's entries in its order, names and categories translated.
+ */
 describe('the shipped catalogue files', () => {
+  type Crop = { nazwa_uprawy: string; rodzaj: string[] };
   const read = async (code: string) =>
-    decodeJson(await readFile(join(publicDir, asset(code)), 'utf8')) as {
-      nazwa_uprawy: string;
-      rodzaj: string[];
-    }[];
+    decodeJson(await readFile(join(publicDir, asset(code)), 'utf8')) as Crop[];
+  const codes = readdirSync(join(publicDir, 'assets', 'cultivations'))
+    .map((name) => /^uprawy-(.+)\.json$/.exec(name)?.[1])
+    .filter((code): code is string => code !== undefined && code !== 'pl');
+  const service = new CropCatalogService();
+  /** A locale whose catalogue code is the file's code. */
+  const localeOf = (code: string) => ({ eng: 'en', 'pt-br': 'pt_BR', zh: 'zh_Hans' })[code] ?? code;
 
-  it('list the same crops in the same order in Polish and English', async () => {
-    const pl = await read('pl');
-    const eng = await read('eng');
-    expect(pl.length).toBeGreaterThan(100);
-    expect(eng).toHaveLength(pl.length);
-    pl.forEach((crop, i) => {
-      expect(eng[i].rodzaj, crop.nazwa_uprawy).toHaveLength(crop.rodzaj.length);
-    });
-    for (const list of [pl, eng]) {
-      const names = list.map((c) => c.nazwa_uprawy);
-      expect(new Set(names).size).toBe(names.length);
-      for (const crop of list) {
-        expect(crop.nazwa_uprawy.trim()).toBe(crop.nazwa_uprawy);
-        expect(crop.rodzaj.length).toBeGreaterThan(0);
-      }
+  it('include one for every language with a table of its own', () => {
+    for (const key of ['pl', 'en', ...Object.keys(lazyTables)]) {
+      const code = service._normalizeCatalogCode(key);
+      expect(code === 'pl' || codes.includes(code), `${asset(code)} for ${key}`).toBe(true);
     }
   });
 
-  it('translate each category the same way everywhere', async () => {
+  it('hold the Polish one whole: 168 crops and 36 categories, names unique', async () => {
     const pl = await read('pl');
-    const eng = await read('eng');
-    const mapping = new Map<string, string>();
+    expect(pl).toHaveLength(168);
+    expect(new Set(pl.map((c) => c.nazwa_uprawy)).size).toBe(168);
+    for (const crop of pl) {
+      expect(crop.nazwa_uprawy.trim()).toBe(crop.nazwa_uprawy);
+      expect(crop.rodzaj.length, crop.nazwa_uprawy).toBeGreaterThan(0);
+    }
+    expect(new Set(pl.flatMap((c) => c.rodzaj)).size).toBe(36);
+  });
+
+  it.each(codes)('%s: the Polish crops in the Polish order, one translation per category', async (code) => {
+    const pl = await read('pl');
+    const list = await read(code);
+    const problems: string[] = [];
+    if (list.length !== pl.length) problems.push(`${list.length} crops instead of ${pl.length}`);
+    const names = new Set<string>();
+    const categories = new Map<string, string>();
+    const polishOf = new Map<string, string>();
     pl.forEach((crop, i) => {
+      const other = list[i];
+      const name = other?.nazwa_uprawy;
+      const at = `${i} ${crop.nazwa_uprawy}`;
+      if (typeof name !== 'string' || name.trim() === '' || name.trim() !== name) {
+        problems.push(`${at}: name ${JSON.stringify(name)}`);
+      } else if (names.has(name)) problems.push(`${at}: name ${name} twice`);
+      else names.add(name);
+      if (!Array.isArray(other?.rodzaj) || other.rodzaj.length !== crop.rodzaj.length) {
+        problems.push(`${at}: ${other?.rodzaj?.length} categories instead of ${crop.rodzaj.length}`);
+        return;
+      }
       crop.rodzaj.forEach((category, j) => {
-        const english = eng[i].rodzaj[j];
-        expect(mapping.get(category) ?? english, `${crop.nazwa_uprawy}: ${category}`).toBe(english);
-        mapping.set(category, english);
+        const translated = other.rodzaj[j];
+        const earlier = categories.get(category);
+        if (typeof translated !== 'string' || translated.trim() === '') {
+          problems.push(`${at}: category ${category} empty`);
+        } else if (earlier !== undefined && earlier !== translated) {
+          problems.push(`${at}: ${category} is ${translated} here, ${earlier} before`);
+        } else if ((polishOf.get(translated) ?? category) !== category) {
+          problems.push(`${at}: ${translated} translates both ${polishOf.get(translated)} and ${category}`);
+        } else {
+          categories.set(category, translated);
+          polishOf.set(translated, category);
+        }
       });
     });
-    const types = new Set(pl.map((c) => c.rodzaj[0]));
+    expect(problems, asset(code)).toEqual([]);
+  });
+
+  it.each(codes)('%s: its locale loads its own file', async (code) => {
+    const { load, reads } = loader();
+    const list = await new CropCatalogService(load).loadCatalog(localeOf(code));
+    expect(reads[0]).toBe(asset(code));
+    expect(new Set(list.map((e) => e.name))).toEqual(new Set((await read(code)).map((c) => c.nazwa_uprawy)));
+  });
+
+  it('list the main crop types', async () => {
+    const types = new Set((await read('pl')).map((c) => c.rodzaj[0]));
     for (const kind of [
       'Zboża',
       'Oleiste',

@@ -2,8 +2,10 @@
  * English texts by Polish source text. Every text the code translates has an entry here (a test checks it),
  * and texts of screens still to come are kept ready. Farm vocabulary: "pass" for one run across the field,
  * "journey" where the task lists name recorded passes, "path" for a saved A-B line, "implement" for the tool.
+ * Its keys are the set every other language's table is typed against: a text added here must be added
+ * there too (`node scripts/locale-skeleton.mjs <key> --missing` appends it to translate).
  */
-export const en: Readonly<Record<string, string>> = {
+export const en = {
   // Common words and actions
   Brak: 'None',
   Sezon: 'Season',

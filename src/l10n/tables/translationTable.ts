@@ -1,6 +1,14 @@
 import { en } from './en';
+import type { LocaleTable } from './localeTable';
 
-/** Translations by locale key ("en", "pt_BR", "zh_Hans"); Polish is the source and needs none. */
-export const translationTable: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en,
-};
+type Table = Readonly<Record<string, string>>;
+
+/** Built into the program: English is the language of last resort for every device, needed at once. */
+export const builtInTables: Readonly<Record<string, Table>> = { en };
+
+/**
+ * The other languages by locale key ("zh_Hans", "pt_BR", "pt_PT", else the language code). Each is a
+ * chunk of its own, fetched only when its language is shown. Adding a language: see the top of
+ * `localeTables.test.ts`.
+ */
+export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = {};
