@@ -4,12 +4,11 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { tr } from '../l10n/appText';
-import { colorPalette } from '../models/colorPalette';
 import type { FarmField } from '../models/farmField';
 import type { FieldGroup } from '../models/fieldGroup';
 import type { GeoPoint } from '../models/geoPoint';
-import { argbToCss } from '../theme';
 import { useAppServices } from '../widgets/appScope';
+import { ColorSwatch, ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldHeaderMap } from '../widgets/FieldHeaderMap';
 import { type NavigatorApi, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
@@ -437,21 +436,21 @@ function FieldEditForm({
       </ButtonBase>
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>{tr('Kolor')}</Typography>
-        <Box role="radiogroup" aria-label={tr('Kolor')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <ColorTile
-            label={tr('Grupa')}
-            selected={draft.colorValue === null}
-            onSelect={() => onChange({ colorValue: null })}
-          />
-          {colorPalette.map((value) => (
-            <ColorTile
-              key={value}
-              color={value}
-              selected={draft.colorValue === value}
-              onSelect={() => onChange({ colorValue: value })}
+        <ColorSwatchGrid
+          label={tr('Kolor')}
+          size={40}
+          showCheck={false}
+          value={draft.colorValue}
+          onChange={(value) => onChange({ colorValue: value })}
+          leading={
+            <ColorSwatch
+              label={tr('Grupa')}
+              size={40}
+              selected={draft.colorValue === null}
+              onSelect={() => onChange({ colorValue: null })}
             />
-          ))}
-        </Box>
+          }
+        />
       </Box>
       <Button
         variant="outlined"
@@ -463,43 +462,5 @@ function FieldEditForm({
         {tr('Edytuj powierzchnię')}
       </Button>
     </Box>
-  );
-}
-
-/** A square of the colour choice; without a colour it is the "Grupa" tile (the group's colour). */
-function ColorTile({
-  color,
-  label,
-  selected,
-  onSelect,
-}: {
-  color?: number;
-  label?: string;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const hex =
-    color === undefined ? null : `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-  return (
-    <ButtonBase
-      role="radio"
-      aria-checked={selected}
-      aria-label={label ?? hex ?? ''}
-      data-color={hex ?? 'group'}
-      onClick={onSelect}
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '10px',
-        bgcolor: color === undefined ? 'rgba(255,255,255,0.16)' : argbToCss(color),
-        outline: selected ? '3px solid #fff' : 'none',
-        outlineOffset: 0,
-        fontSize: 10,
-        fontWeight: 700,
-        color: '#fff',
-      }}
-    >
-      {label}
-    </ButtonBase>
   );
 }

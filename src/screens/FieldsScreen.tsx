@@ -21,12 +21,12 @@ import {
 } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppText, tr } from '../l10n/appText';
-import { colorPalette } from '../models/colorPalette';
 import { FieldSortOption } from '../models/enumerations';
 import type { FarmField } from '../models/farmField';
 import type { FieldGroup } from '../models/fieldGroup';
 import { argbToCss } from '../theme';
 import { useAppServices } from '../widgets/appScope';
+import { ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldMiniMap } from '../widgets/FieldMiniMap';
 import { type NavigatorApi, useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
@@ -524,19 +524,13 @@ function ColorPickerDialog({
     >
       <DialogTitle>{tr('Zmień kolor')}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', maxWidth: 42 * 5 + 10 * 4 }}>
-          {colorPalette.map((value) => {
-            const hex = `#${(value & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-            return (
-              <ButtonBase
-                key={value}
-                aria-label={hex}
-                data-color={hex}
-                onClick={() => onAnswer(value)}
-                sx={{ width: 42, height: 42, borderRadius: '10px', bgcolor: argbToCss(value) }}
-              />
-            );
-          })}
+        <Box sx={{ maxWidth: 42 * 5 + 10 * 4 }}>
+          <ColorSwatchGrid
+            label={tr('Zmień kolor')}
+            size={42}
+            value={null}
+            onChange={(value) => onAnswer(value)}
+          />
         </Box>
       </DialogContent>
     </Dialog>
