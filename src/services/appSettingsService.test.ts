@@ -156,3 +156,31 @@ describe('AppSettingsService', () => {
     expect(backend.log.filter((e) => e.phase === 'start').length).toBeLessThan(10);
   });
 });
+
+describe('number setters refuse values that are not finite', () => {
+  const setters = [
+    'setPreferredWorkingWidthMeters',
+    'setPreferredRefreshRate',
+    'setGpsNoiseFilterMeters',
+    'setKalmanProcessNoise',
+    'setAntennaLateralOffsetCm',
+    'setAntennaToImplementDistanceCm',
+    'setTramlineOffsetCm',
+  ] as const;
+  it.each(setters)('%s stores nothing, writes nothing and notifies nobody', async (setter) => {
+    const { backend, files, service } = await serviceWith(null);
+    const before = backend.files.get(settingsFileName);
+    let notified = 0;
+    service.addListener(() => notified++);
+    for (const bad of [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN, Number('1e999')]) {
+      service[setter](bad);
+    }
+    await files.flush(settingsFileName);
+    expect(notified).toBe(0);
+    expect(backend.files.get(settingsFileName)).toBe(before);
+    service[setter](-12.5);
+    await files.flush(settingsFileName);
+    expect(notified).toBe(1);
+    expect(backend.files.get(settingsFileName)).not.toBe(before);
+  });
+});

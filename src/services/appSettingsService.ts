@@ -176,6 +176,10 @@ function valuesFromMap(map: JsonObject, base: SettingsValues): SettingsValues {
   return v;
 }
 
+type NumberSettingKey = {
+  [K in keyof SettingsValues]: SettingsValues[K] extends number ? K : never;
+}[keyof SettingsValues];
+
 export interface RestoreOptions {
   notify?: boolean;
   persist?: boolean;
@@ -370,6 +374,15 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
     this._commit();
   }
 
+  /**
+   * A number that is not finite is refused (nothing stored, written or notified): the settings file could
+   * never be written again with it.
+   */
+  private setNumber(key: NumberSettingKey, value: number, range?: readonly [number, number]): void {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return;
+    this.set(key, range ? clamp(value, range[0], range[1]) : value);
+  }
+
   setLanguage(code: string) {
     this.set('language', AppLocaleConfig.normalizeLanguageCode(code));
   }
@@ -389,25 +402,25 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
     this.set('equipmentWidthUnit', v);
   }
   setPreferredWorkingWidthMeters(v: number) {
-    this.set('preferredWorkingWidthMeters', clamp(v, 0.5, 50));
+    this.setNumber('preferredWorkingWidthMeters', v, [0.5, 50]);
   }
   setPreferredRefreshRate(v: number) {
-    this.set('preferredRefreshRate', clamp(v, 8, 30));
+    this.setNumber('preferredRefreshRate', v, [8, 30]);
   }
   setGpsNoiseFilterMeters(v: number) {
-    this.set('gpsNoiseFilterMeters', v);
+    this.setNumber('gpsNoiseFilterMeters', v);
   }
   setKalmanProcessNoise(v: number) {
-    this.set('kalmanProcessNoise', v);
+    this.setNumber('kalmanProcessNoise', v);
   }
   setAntennaLateralOffsetCm(v: number) {
-    this.set('antennaLateralOffsetCm', v);
+    this.setNumber('antennaLateralOffsetCm', v);
   }
   setAntennaToImplementDistanceCm(v: number) {
-    this.set('antennaToImplementDistanceCm', v);
+    this.setNumber('antennaToImplementDistanceCm', v);
   }
   setTramlineOffsetCm(v: number) {
-    this.set('tramlineOffsetCm', v);
+    this.setNumber('tramlineOffsetCm', v);
   }
   setGpsNoiseFilterEnabled(v: boolean) {
     this.set('gpsNoiseFilterEnabled', v);

@@ -559,6 +559,7 @@ export const en = {
   'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'GPS antenna offset from the tractor centre line (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Distance from the GPS antenna to the implement (cm)',
   'Przesunięcie koleiny (cm)': 'Tramline offset (cm)',
+  'Wpisz liczbę.': 'Enter a number.',
 
   // About and privacy
   'Nawigacja rolnicza i obsługa pól.': 'Farm navigation and field management.',

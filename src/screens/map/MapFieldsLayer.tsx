@@ -9,6 +9,7 @@ import { openStoredFieldDetails } from '../FieldDetailsScreen';
 import { measureNewField } from '../FieldMeasureScreen';
 import { FieldsScreen } from '../FieldsScreen';
 import { NavigationSetupScreen } from '../NavigationSetupScreen';
+import { SettingsScreen } from '../SettingsScreen';
 import { TasksScreen } from '../TasksScreen';
 import { CreateFieldDialog } from './CreateFieldDialog';
 import { type CreateFieldChoice, type FieldCamera, MapFieldActions } from './fieldActions';
@@ -158,6 +159,7 @@ export function useMapFields(controller: MapController | null): MapFieldsBinding
           navigationSetup: () => <NavigationSetupScreen />,
           fields: () => <FieldsScreen />,
           tasks: () => <TasksScreen />,
+          settings: () => <SettingsScreen />,
         }}
       />
       <CreateFieldDialog open={createOpen} onClose={answerCreate} />
