@@ -36,16 +36,11 @@ describe('the drawer', () => {
     await page.getByTestId('drawer-map').click();
     await drawer.waitFor({ state: 'detached' });
 
-    // The settings screen is not part of this build: its entry is shown, disabled.
-    await openDrawer();
-    expect(await page.getByTestId('drawer-settings').getAttribute('aria-disabled')).toBe('true');
-    await page.goBack();
-    await drawer.waitFor({ state: 'detached' });
-
     const screens: [entry: string, screen: string][] = [
       ['drawer-navigation', 'navigation-setup-screen'],
       ['drawer-fields', 'fields-screen'],
       ['drawer-tasks', 'tasks-screen'],
+      ['drawer-settings', 'settings-screen'],
       ['drawer-privacy', 'privacy-screen'],
       ['drawer-about', 'about-screen'],
     ];
