@@ -13,6 +13,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { inject } from 'vitest';
+import { forecastAnswer, reverseAnswer } from '../src/services/weatherTestSupport';
 import { chromiumArgs } from './browserBinary';
 import './providedContext';
 
@@ -25,6 +26,7 @@ export interface Fixture {
   status?: number;
   contentType?: string;
   body: string | Buffer;
+  headers?: Record<string, string>;
 }
 
 /** Returns a fixture for an outside request, 'abort' to refuse it, or undefined for the default answer. */
@@ -124,11 +126,37 @@ export function solidPng(size: number, rgba: [number, number, number, number]): 
 
 const tilePng = solidPng(256, [74, 92, 58, 255]);
 
-/** Images (map tiles) get a plain tile; everything else is refused. */
-function defaultFixture(url: URL, request: Request): Fixture | 'abort' {
+/** A JSON answer that a page of another origin may read, as both weather services send it. */
+export function jsonFixture(value: unknown, status = 200): Fixture {
+  return {
+    status,
+    contentType: 'application/json; charset=utf-8',
+    headers: { 'access-control-allow-origin': '*' },
+    body: JSON.stringify(value),
+  };
+}
+
+export const forecastHost = 'api.open-meteo.com';
+export const reverseGeocodingHost = 'nominatim.openstreetmap.org';
+
+/** The forecast (ten days from 7 January 2026) and the place name every test gets unless it says otherwise. */
+export function weatherFixture(url: URL): Fixture | undefined {
+  if (url.hostname === forecastHost && url.pathname === '/v1/forecast') return jsonFixture(forecastAnswer());
+  if (url.hostname === reverseGeocodingHost && url.pathname === '/reverse')
+    return jsonFixture(reverseAnswer());
+  return undefined;
+}
+
+/** A resolver that refuses both weather services, as with no network. */
+export const refuseWeather: FixtureResolver = (url) =>
+  url.hostname === forecastHost || url.hostname === reverseGeocodingHost ? 'abort' : undefined;
+
+/** Images (map tiles) get a plain tile; the weather services their fixtures; everything else is refused. */
+function defaultFixture(url: URL, request: Request, offline: boolean): Fixture | 'abort' {
   if (request.resourceType() === 'image' || /\.(png|jpe?g|webp)$/i.test(url.pathname)) {
     return { contentType: 'image/png', body: tilePng };
   }
+  if (!offline) return weatherFixture(url) ?? 'abort';
   return 'abort';
 }
 
@@ -203,12 +231,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHandle>
       return;
     }
     outsideRequests.push(`${request.method()} ${request.url()}`);
-    const answer = (await options.fixtures?.(url, request)) ?? defaultFixture(url, request);
+    const answer =
+      (await options.fixtures?.(url, request)) ?? defaultFixture(url, request, options.offline ?? false);
     if (answer === 'abort') await route.abort('blockedbyclient');
     else
       await route.fulfill({
         status: answer.status ?? 200,
         contentType: answer.contentType ?? 'application/octet-stream',
+        headers: answer.headers,
         body: answer.body,
       });
   });
