@@ -31,6 +31,21 @@ export const ImportMessages = {
     );
   },
 
+  /** A set without a .prj, or with an empty one: its coordinates are taken as geographic. */
+  prjMissing(baseName: string): string {
+    return (
+      'Zestaw ' +
+      baseName +
+      ' nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; ' +
+      'współrzędne odczytano jako długość i szerokość geograficzną WGS84.'
+    );
+  },
+
+  /** A .prj whose coordinate system is not one the import recognises. */
+  prjUnrecognised(fileName: string): string {
+    return 'Nie rozpoznano układu współrzędnych opisanego w pliku ' + fileName + '.';
+  },
+
   shpNoPolygons(fileName: string): string {
     return 'Plik ' + fileName + ' nie zawierał obsługiwanych poligonów do importu.';
   },

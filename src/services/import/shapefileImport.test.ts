@@ -91,13 +91,27 @@ describe('shapefile sets', () => {
       'EPSG:2180 coordinates without a .prj are not geographic: nothing converts',
       fixtureSet('dzialki', ['shp', 'shx', 'dbf']),
       [],
-      [ImportMessages.shpNoPolygons('dzialki.shp')],
+      [ImportMessages.prjMissing('dzialki'), ImportMessages.shpNoPolygons('dzialki.shp')],
     ],
     [
       'geographic coordinates without a .prj: X is the longitude, Y the latitude',
       writtenSet('geo', [{ rings: [squareRing(19.9, 50.0, 0.01)] }], { prj: null }),
       [{ name: 'pole 1', identifier: null, points: square(50, 19.9, 0.01).map(([a, b]) => [a, b]) }],
+      [ImportMessages.prjMissing('geo')],
+    ],
+    [
+      'an empty .prj counts as none',
+      writtenSet('pusty', [{ rings: [squareRing(19.9, 50.0, 0.01)] }], { prj: ' \n' }),
+      [{ name: 'pole 1', identifier: null }],
+      [ImportMessages.prjMissing('pusty')],
+    ],
+    [
+      'a .prj of a system that is not recognised says so',
+      writtenSet('obcy', [{ rings: [squareRing(500000, 300000, 100)] }], {
+        prj: 'PROJCS["Lokalny",GEOGCS["x",DATUM["x",SPHEROID["x",6000000,300]],PRIMEM["Greenwich",0],UNIT["degree",0.0174532925199433]],PROJECTION["Cassini_Soldner"],PARAMETER["central_meridian",3],UNIT["metre",1]]',
+      }),
       [],
+      [ImportMessages.prjUnrecognised('obcy.prj'), ImportMessages.shpNoPolygons('obcy.shp')],
     ],
     [
       'a record whose only ring runs counter-clockwise still gives a field',
@@ -204,6 +218,88 @@ describe('shapefile sets', () => {
     const result = runImport(files);
     expect(result.parcels).toEqual([]);
     expect(result.messages).toEqual([ImportMessages.setUnreadable('dzialki')]);
+  });
+
+  it('a .shx that points again and again at the same records is refused at once', () => {
+    const { shp, shx } = writeShapefile([
+      { rings: [squareRing(500000, 300000, 100)] },
+      { rings: [squareRing(500200, 300000, 100)] },
+    ]);
+    const entries = 200_000;
+    const repeating = new Uint8Array(100 + 8 * entries);
+    repeating.set(shx.subarray(0, 100));
+    const view = new DataView(repeating.buffer);
+    view.setInt32(24, repeating.length / 2, false);
+    for (let i = 0; i < entries; i++)
+      repeating.set(shx.subarray(100 + 8 * (i % 2), 108 + 8 * (i % 2)), 100 + 8 * i);
+    const files = [input('d.shp', shp), input('d.shx', repeating), input('d.prj', PRJ_2180_WITH_AUTHORITY)];
+    const start = performance.now();
+    const result = runImport(files);
+    expect(performance.now() - start).toBeLessThan(1000);
+    expect(result.parcels).toEqual([]);
+    expect(result.messages).toEqual([ImportMessages.setUnreadable('d')]);
+  });
+
+  it.each<[string, (view: DataView) => void]>([
+    [
+      'records listed out of order',
+      (view) => {
+        const first = view.getInt32(100, false);
+        view.setInt32(100, view.getInt32(108, false), false);
+        view.setInt32(108, first, false);
+      },
+    ],
+    [
+      'a record overlapping the one before it',
+      (view) => view.setInt32(108, view.getInt32(108, false) - 4, false),
+    ],
+  ])('a .shx with %s is refused', (_, change) => {
+    const { shp, shx } = writeShapefile([
+      { rings: [squareRing(500000, 300000, 100)] },
+      { rings: [squareRing(500200, 300000, 100)] },
+    ]);
+    change(new DataView(shx.buffer));
+    const result = runImport([
+      input('d.shp', shp),
+      input('d.shx', shx),
+      input('d.prj', PRJ_2180_WITH_AUTHORITY),
+    ]);
+    expect(result.parcels).toEqual([]);
+    expect(result.messages).toEqual([ImportMessages.setUnreadable('d')]);
+  });
+
+  it.each<[string, { cpg?: string; languageByte?: number }]>([
+    ['a .cpg of 852', { cpg: '852' }],
+    ['the .dbf language byte 0x64 and no .cpg', { languageByte: 0x64 }],
+  ])('attributes in code page 852 keep their Polish letters: %s', (_, how) => {
+    const cp852 = new Map(
+      [...'ąćęłńóśźżĄĆĘŁŃÓŚŹŻ'].map((c, i) => [
+        c,
+        [
+          0xa5, 0x86, 0xa9, 0x88, 0xe4, 0xa2, 0x98, 0xab, 0xbe, 0xa4, 0x8f, 0xa8, 0x9d, 0xe3, 0xe0, 0x97,
+          0x8d, 0xbd,
+        ][i],
+      ]),
+    );
+    const encode = (text: string) => Uint8Array.from([...text].map((c) => cp852.get(c) ?? c.charCodeAt(0)));
+    const { shp, shx } = writeShapefile([{ rings: [squareRing(500000, 300000, 100)] }]);
+    const dbf = writeDbf(
+      [{ name: 'NAZWA', type: 'C', length: 40 }],
+      [['Łąka źródlana ŻÓŁW ćęńś']],
+      new Set(),
+      {
+        encode,
+        languageByte: how.languageByte,
+      },
+    );
+    const files = [
+      input('d.shp', shp),
+      input('d.shx', shx),
+      input('d.dbf', dbf),
+      input('d.prj', PRJ_2180_WITH_AUTHORITY),
+    ];
+    if (how.cpg) files.push(input('d.cpg', how.cpg));
+    expect(runImport(files).parcels.map((p) => p.name)).toEqual(['Łąka źródlana ŻÓŁW ćęńś']);
   });
 
   it('sets group by lower-case base name in pick order; a lone .dbf is skipped with its message', () => {

@@ -128,6 +128,10 @@ export function importShapefile(
       fieldsRead++;
     }
   }
+  if (shapefile.projection === 'missing') sink.addMessage(ImportMessages.prjMissing(baseName.toLowerCase()));
+  if (shapefile.projection === 'unrecognised') {
+    sink.addMessage(ImportMessages.prjUnrecognised(baseName + '.prj'));
+  }
   if (code !== null && code !== 2180) sink.addMessage(ImportMessages.crsDetected(code));
   if (outOfRange > 0 && code !== null) {
     sink.addMessage(ImportMessages.coordinatesOutOfRange(shpFileName, code, outOfRange));

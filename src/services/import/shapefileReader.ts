@@ -1,3 +1,4 @@
+import { decoderFor, type TextDecoderLike } from './codePages';
 import type { PropertyValue } from './importRules';
 import { epsgCodeFromPrj } from './projections';
 
@@ -61,6 +62,8 @@ export class ShapefileSet {
   readonly attributes: AttributeTable | null;
   /** The EPSG code of the .prj, or none (no .prj, or a system that is not recognised). */
   readonly epsgCode: number | null;
+  /** What the set says about its coordinate system: no .prj (or an empty one), one not recognised, or a code. */
+  readonly projection: 'missing' | 'unrecognised' | 'known';
   private readonly shp: DataView;
   private readonly shpLength: number;
   private readonly index: DataView;
@@ -73,8 +76,30 @@ export class ShapefileSet {
     const indexLength = declaredLength(this.index, '.shx');
     if ((indexLength - HEADER_BYTES) % INDEX_ENTRY_BYTES !== 0) fail('.shx', 'record index of uneven length');
     this.recordCount = (indexLength - HEADER_BYTES) / INDEX_ENTRY_BYTES;
+    this.checkIndexOrder();
     this.attributes = set.dbf === null ? null : new AttributeTable(set.dbf, set.cpg);
-    this.epsgCode = set.prj === null ? null : readPrj(set.prj);
+    const prjText = set.prj === null ? '' : prjTextOf(set.prj);
+    this.epsgCode = prjText ? epsgCodeFromPrj(prjText) : null;
+    this.projection = !prjText ? 'missing' : this.epsgCode === null ? 'unrecognised' : 'known';
+  }
+
+  /**
+   * Every index entry must point past the end of the record before it. A damaged or crafted index that
+   * points again and again at the same few records would otherwise turn a small .shp into millions of
+   * fields; writers lay the records out in order, so anything else is refused before a record is read.
+   */
+  private checkIndexOrder(): void {
+    let end = HEADER_BYTES;
+    for (let i = 0; i < this.recordCount; i++) {
+      const entry = HEADER_BYTES + i * INDEX_ENTRY_BYTES;
+      const offset = this.index.getInt32(entry, false) * 2;
+      const contentLength = this.index.getInt32(entry + 4, false) * 2;
+      if (offset < end) fail('.shx', `record ${i + 1} repeats, overlaps or precedes the record before it`);
+      if (contentLength < 4 || offset + 8 + contentLength > this.shpLength) {
+        fail('.shx', `record ${i + 1} lies outside the .shp`);
+      }
+      end = offset + 8 + contentLength;
+    }
   }
 
   /** Record i (0-based) in file order, located through the index. */
@@ -117,7 +142,8 @@ export class ShapefileSet {
   }
 }
 
-function readPrj(bytes: Uint8Array): number | null {
+/** The projection text trimmed (a byte-order mark dropped); empty for an empty .prj. */
+function prjTextOf(bytes: Uint8Array): string {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -125,7 +151,7 @@ function readPrj(bytes: Uint8Array): number | null {
     // Projection names are ASCII; anything else is taken byte for byte.
     text = new TextDecoder('latin1').decode(bytes);
   }
-  return epsgCodeFromPrj(text);
+  return text.replace(/^\uFEFF/, '').trim();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -158,26 +184,38 @@ function decoderLabelFor(cpg: string): string | null {
     '8859_1': 'iso-8859-1',
     '852': 'ibm852',
     cp852: 'ibm852',
+    oem852: 'ibm852',
+    ibm852: 'ibm852',
   };
-  const label = aliases[value] ?? value;
-  try {
-    new TextDecoder(label);
-    return label;
-  } catch {
-    return null;
-  }
+  return aliases[value] ?? value;
 }
 
 /**
- * The table's code page: the picked .cpg when it names one the decoder knows; otherwise UTF-8 when every
- * byte of the records is valid UTF-8 (GDAL's default); otherwise windows-1250, which Polish files written
- * by older programs use without saying so.
+ * The code pages a .dbf's language byte (at offset 29) names, as far as they occur in Polish files. Zero,
+ * which most writers leave there, says nothing.
  */
-function chooseDecoder(records: Uint8Array, cpg: Uint8Array | null): TextDecoder {
+const LANGUAGE_BYTE_LABELS: Record<number, string> = {
+  3: 'windows-1252',
+  100: 'ibm852',
+  101: 'ibm866',
+  200: 'windows-1250',
+  201: 'windows-1251',
+};
+
+/**
+ * The table's code page: the picked .cpg when it names one that can be decoded; otherwise the one the
+ * .dbf's language byte names; otherwise UTF-8 when every byte of the records is valid UTF-8 (GDAL's
+ * default); otherwise windows-1250, which Polish files written by older programs use without saying so.
+ */
+function chooseDecoder(records: Uint8Array, languageByte: number, cpg: Uint8Array | null): TextDecoderLike {
   if (cpg !== null) {
     const label = decoderLabelFor(new TextDecoder('latin1').decode(cpg));
-    if (label !== null) return new TextDecoder(label);
+    const decoder = label === null ? null : decoderFor(label);
+    if (decoder !== null) return decoder;
   }
+  const named = LANGUAGE_BYTE_LABELS[languageByte];
+  const fromByte = named === undefined ? null : decoderFor(named);
+  if (fromByte !== null) return fromByte;
   try {
     new TextDecoder('utf-8', { fatal: true }).decode(records);
     return new TextDecoder('utf-8');
@@ -193,7 +231,7 @@ export class AttributeTable {
   private readonly bytes: Uint8Array;
   private readonly headerLength: number;
   private readonly recordLength: number;
-  private readonly decoder: TextDecoder;
+  private readonly decoder: TextDecoderLike;
 
   constructor(bytes: Uint8Array, cpg: Uint8Array | null) {
     if (bytes.byteLength < 33) fail('.dbf', 'shorter than its header');
@@ -207,7 +245,8 @@ export class AttributeTable {
     if (headerLength + rowCount * recordLength > bytes.byteLength) {
       fail('.dbf', 'records do not fit the file');
     }
-    const decoder = chooseDecoder(bytes.subarray(headerLength, headerLength + rowCount * recordLength), cpg);
+    const records = bytes.subarray(headerLength, headerLength + rowCount * recordLength);
+    const decoder = chooseDecoder(records, bytes[29], cpg);
     const fields: Column[] = [];
     let offset = 1;
     for (let at = 32; at + 32 <= headerLength && bytes[at] !== 0x0d; at += 32) {
