@@ -1,8 +1,12 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fixtureInput, input, pointsOf, samePoints } from './fixtures/testFiles';
+import { generateParcels, parcelsAsGml } from './fixtures/generatedParcels';
+import { fixtureBytes, fixtureInput, input, pointsOf, samePoints } from './fixtures/testFiles';
+import { importGmlFile as importGmlTree } from './fixtures/treeGmlReader';
+import { importGmlFile } from './gmlReader';
 import { runImport } from './importCore';
 import { ImportMessages } from './importMessages';
-import { FieldImportError } from './importTypes';
+import { FieldImportError, ImportSink } from './importTypes';
 
 // EPSG:2180 corners (637000 486000), (637100 486000), (637100 486100), (637000 486100) in WGS 84, as
 // GDAL/PROJ converts them.
@@ -141,11 +145,19 @@ describe('GML documents', () => {
     expect(lat).toBeLessThan(54);
   });
 
-  it('an srsName of another system counts as no code: the pairs go through the geographic rule', () => {
-    const [parcel] = runImport([
-      input('p.gml', polygon('EPSG:2177', '50 19.9 50 19.91 50.01 19.91')),
-    ]).parcels;
-    expect(pointsOf(parcel)[0]).toEqual([50, 19.9]);
+  it.each([
+    ['EPSG:2177', 2177],
+    ['urn:ogc:def:crs:EPSG::2178', 2178],
+    ['http://www.opengis.net/gml/srs/epsg.xml#2176', 2176],
+  ])('an srsName %s of a system not imported names the system and imports nothing', (srs, code) => {
+    const result = runImport([
+      input('p.gml', polygon(srs, '5550000 6550000 5550100 6550000 5550100 6550100')),
+    ]);
+    expect(result.parcels).toEqual([]);
+    expect(result.messages).toEqual([
+      ImportMessages.crsDetected(code),
+      ImportMessages.gmlNoPolygons('p.gml'),
+    ]);
   });
 
   it('a posList without any srsDimension is read in pairs, a nonsensical one as pairs too', () => {
@@ -169,10 +181,20 @@ describe('GML documents', () => {
     ]);
   });
 
-  it('geographic pairs outside both orders drop the polygon silently', () => {
-    const result = runImport([input('p.gml', polygon('EPSG:4326', '200 200 200 201 201 201'))]);
+  it.each([
+    ['outside both orders', 'p.gml', '200 200 200 201 201 201'],
+    [
+      'off the globe in the order the name gives',
+      'p.gml',
+      '52.1 20.5 52.1 20.51 52.11 20.51'.replace('52.1 20.5', '100 20.5'),
+    ],
+  ])('geographic pairs %s refuse the polygon with a message', (_, file, posList) => {
+    const result = runImport([input(file, polygon('urn:ogc:def:crs:EPSG::4326', posList))]);
     expect(result.parcels).toEqual([]);
-    expect(result.messages).toEqual([ImportMessages.gmlNoPolygons('p.gml')]);
+    expect(result.messages).toEqual([
+      ImportMessages.coordinatesOffGlobe('p.gml', 1),
+      ImportMessages.gmlNoPolygons('p.gml'),
+    ]);
   });
 
   it.each([
@@ -190,6 +212,9 @@ describe('GML documents', () => {
     ],
     ['an undeclared prefix', '<a><q:b/></a>'],
     ['an entity declared in a DTD (never expanded)', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
+    ['any document type declaration', '<!DOCTYPE a><a/>'],
+    ['an entity that is not one of the five', '<a>&nbsp;</a>'],
+    ['text after the root element', '<a/><b/>'],
   ])('%s in one of several picked files fails the whole import', (_, xml) => {
     const good = fixtureInput('gml/gml31-poslist.gml');
     expect(() => runImport([good, input('zly.gml', xml)])).toThrow(FieldImportError);
@@ -202,5 +227,155 @@ describe('GML documents', () => {
       ...new TextEncoder().encode('</a>'),
     ]);
     expect(() => runImport([input('pl.gml', latin2)])).toThrow(/UTF-8/);
+  });
+});
+
+const GML3 = 'xmlns:gml="http://www.opengis.net/gml/3.2" xmlns:r="http://example.org/rolnik"';
+const feature = (name: string, geometry: string) =>
+  `<gml:featureMember><r:Pole><r:nazwa>${name}</r:nazwa><r:geom>${geometry}</r:geom></r:Pole></gml:featureMember>`;
+const posPolygon = (srs: string | null, pairs: [number, number][]) =>
+  `<gml:Polygon${srs === null ? '' : ` srsName="${srs}"`}><gml:exterior><gml:LinearRing><gml:posList>` +
+  `${pairs.map((p) => p.join(' ')).join(' ')}</gml:posList></gml:LinearRing></gml:exterior></gml:Polygon>`;
+/** A small field near Warsaw as latitude-first pairs. */
+const nearWarsaw = (k: number): [number, number][] => [
+  [52.1 + k * 0.01, 20.5],
+  [52.1 + k * 0.01, 20.505],
+  [52.105 + k * 0.01, 20.505],
+];
+const swapped = (pairs: [number, number][]) => pairs.map(([a, b]) => [b, a] as [number, number]);
+
+describe('GML axis order by the form of the srsName', () => {
+  const collection = (body: string, envelope = '') =>
+    `<gml:FeatureCollection ${GML3}>${envelope}${body}</gml:FeatureCollection>`;
+  const envelope = (srs: string) =>
+    `<gml:boundedBy><gml:Envelope srsName="${srs}"><gml:lowerCorner>0 0</gml:lowerCorner>` +
+    '<gml:upperCorner>1 1</gml:upperCorner></gml:Envelope></gml:boundedBy>';
+  const gml2Coordinates = (srs: string, pairs: [number, number][]) =>
+    `<gml:Polygon srsName="${srs}"><gml:outerBoundaryIs><gml:LinearRing><gml:coordinates>` +
+    `${pairs.map((p) => p.join(',')).join(' ')}</gml:coordinates></gml:LinearRing></gml:outerBoundaryIs></gml:Polygon>`;
+
+  it.each<[string, string]>([
+    [
+      'URN, latitude first',
+      collection(feature('a', posPolygon('urn:ogc:def:crs:EPSG::4326', nearWarsaw(0)))),
+    ],
+    [
+      'http, latitude first',
+      collection(feature('a', posPolygon('http://www.opengis.net/def/crs/EPSG/0/4326', nearWarsaw(0)))),
+    ],
+    [
+      'short EPSG:4326, longitude first',
+      collection(feature('a', posPolygon('EPSG:4326', swapped(nearWarsaw(0))))),
+    ],
+    [
+      'epsg.xml# of a municipal web feature service, longitude first',
+      collection(
+        feature('a', gml2Coordinates('http://www.opengis.net/gml/srs/epsg.xml#4326', swapped(nearWarsaw(0)))),
+      ),
+    ],
+    [
+      "short EPSG:4326 inherited from the collection's envelope, longitude first",
+      collection(feature('a', posPolygon(null, swapped(nearWarsaw(0)))), envelope('EPSG:4326')),
+    ],
+    [
+      "URN inherited from the collection's envelope, latitude first",
+      collection(feature('a', posPolygon(null, nearWarsaw(0))), envelope('urn:ogc:def:crs:EPSG::4326')),
+    ],
+  ])('%s: the field lies in Poland', (_, xml) => {
+    const result = runImport([input('p.gml', xml)]);
+    expect(result.parcels).toHaveLength(1);
+    expect(samePoints(pointsOf(result.parcels[0]), nearWarsaw(0))).toBe(true);
+  });
+
+  it('a ring that lands far from the rest of its file is refused with a message', () => {
+    const srs = 'urn:ogc:def:crs:EPSG::4326';
+    const xml = collection(
+      [0, 1, 2, 3].map((k) => feature(`p${k}`, posPolygon(srs, nearWarsaw(k)))).join('') +
+        feature('zamienione', posPolygon(srs, swapped(nearWarsaw(4)))),
+    );
+    const result = runImport([input('p.gml', xml)]);
+    expect(result.parcels.map((p) => p.name)).toEqual(['p0', 'p1', 'p2', 'p3']);
+    expect(result.messages).toEqual([
+      ImportMessages.gmlOuterRingsOnly,
+      ImportMessages.strayRings('p.gml', 1, 800),
+    ]);
+  });
+});
+
+describe('the streaming GML reader', () => {
+  const treeFields = (name: string, bytes: Uint8Array) => {
+    const sink = new ImportSink();
+    importGmlTree(name, new TextDecoder().decode(bytes), sink);
+    return sink.result().parcels;
+  };
+  const streamFields = (name: string, bytes: Uint8Array) => {
+    const sink = new ImportSink();
+    importGmlFile(name, bytes, sink);
+    return sink.result().parcels;
+  };
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const documents: [string, Uint8Array][] = [
+    ...readdirSync(new URL('./fixtures/gml/', import.meta.url)).map((f): [string, Uint8Array] => [
+      f,
+      fixtureBytes(`gml/${f}`),
+    ]),
+    ['generated.gml', encode(parcelsAsGml(generateParcels(300)))],
+    [
+      'name-after-geometry.gml',
+      encode(
+        `<gml:FeatureCollection ${GML3}><gml:featureMember><r:Pole gml:id="x1"><r:geom>` +
+          `${posPolygon('urn:ogc:def:crs:EPSG::4326', nearWarsaw(0))}</r:geom><r:NAZWA>Po geometrii</r:NAZWA>` +
+          `<r:geom>${posPolygon('urn:ogc:def:crs:EPSG::4326', nearWarsaw(1))}</r:geom></r:Pole></gml:featureMember>` +
+          `<gml:featureMember>${posPolygon('urn:ogc:def:crs:EPSG::4326', nearWarsaw(2)).replace('<gml:Polygon', '<gml:Polygon gml:id="sam"')}` +
+          '</gml:featureMember></gml:FeatureCollection>',
+      ),
+    ],
+  ];
+
+  it.each(documents)('%s: the same fields as the whole-document reader', (name, bytes) => {
+    const tree = treeFields(name, bytes);
+    const stream = streamFields(name, bytes);
+    expect(stream.map((p) => [p.name, p.identifier])).toEqual(tree.map((p) => [p.name, p.identifier]));
+    expect(stream.map((p) => [...p.coordinates])).toEqual(tree.map((p) => [...p.coordinates]));
+  });
+
+  it('40,000 polygons nested in each other are refused at once, the other files still import', () => {
+    const depth = 40_000;
+    const xml =
+      `<gml:FeatureCollection ${GML3}>` +
+      '<gml:Polygon>'.repeat(depth) +
+      '<gml:exterior><gml:LinearRing><gml:posList>52.1 20.5 52.1 20.6 52.2 20.6</gml:posList></gml:LinearRing></gml:exterior>' +
+      '</gml:Polygon>'.repeat(depth) +
+      '</gml:FeatureCollection>';
+    const start = performance.now();
+    const result = runImport([input('gniazdo.gml', xml), fixtureInput('gml/root-srs.gml')]);
+    expect(performance.now() - start).toBeLessThan(1000);
+    expect(result.parcels.map((p) => p.name)).toEqual(['Pod lasem']);
+    expect(result.messages).toEqual([
+      ImportMessages.gmlTooDeep('gniazdo.gml', 64),
+      ImportMessages.gmlOuterRingsOnly,
+    ]);
+  });
+
+  it('one import stops at its limit of fields with a message and reads no further file', () => {
+    const result = runImport(
+      [input('duzy.gml', parcelsAsGml(generateParcels(8))), fixtureInput('gml/root-srs.gml')],
+      undefined,
+      5,
+    );
+    expect(result.parcels.map((p) => p.name)).toEqual([
+      'Działka 1',
+      'Działka 2',
+      'Działka 3',
+      'Działka 4',
+      'Działka 5',
+    ]);
+    expect(result.messages).toEqual([ImportMessages.fieldLimit(5)]);
+  });
+
+  it('a byte-order mark and a multi-byte letter split across slices of the text are read', () => {
+    const name = 'Łąka ' + 'ż'.repeat(40_000);
+    const xml = `\uFEFF<gml:FeatureCollection ${GML3}>${feature(name, posPolygon('urn:ogc:def:crs:EPSG::4326', nearWarsaw(0)))}</gml:FeatureCollection>`;
+    expect(runImport([input('p.gml', xml)]).parcels.map((p) => p.name)).toEqual([name]);
   });
 });

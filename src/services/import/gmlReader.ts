@@ -1,28 +1,35 @@
-import { DOMParser, type Element, type Node } from '@xmldom/xmldom';
+import { SaxesParser, type SaxesTagNS } from 'saxes';
 import type { GeoPoint } from '../../models/geoPoint';
 import { ImportMessages } from './importMessages';
 import { bestFieldName, bestIdentifier, normalizeRing, type PropertyMap } from './importRules';
 import { FieldImportError, type FileProgress, type ImportSink } from './importTypes';
-import { CoordinateRangeError, convertCoordinate, type SrsInfo, srsInfoFromName } from './projections';
-import { installXmlPatternCache } from './xmlPatternCache';
+import { CoordinateRangeError, convertSrsPair, type SrsInfo, srsInfoFromName } from './projections';
 
 /**
- * Reads field boundaries from a GML document: every Polygon element (whatever its prefix or namespace)
- * gives its first ring, the outer one; holes are left out. Names and parcel numbers come from the
- * feature the polygon belongs to.
+ * Reads field boundaries from a GML document in one pass, without building the document's tree: every
+ * Polygon element (whatever its prefix or namespace) gives its first ring, the outer one; holes are left
+ * out. Names and parcel numbers come from the feature the polygon belongs to. Only the open elements and
+ * the features still waiting for their end are held, so the memory stays near the size of what is read.
+ *
+ * The document must be well-formed XML with its namespaces declared; a document type declaration is
+ * refused (nothing is ever expanded from one), and so is nesting deeper than `MAX_GML_DEPTH`.
  */
 
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_NODE = 4;
+/** No GML document nests this deep; GDAL stops at the same depth. */
+export const MAX_GML_DEPTH = 64;
+/** The text is decoded and parsed a slice of the bytes at a time. */
+const CHUNK_BYTES = 1 << 16;
+
 const GML_NAMESPACE_TEXT = 'www.opengis.net/gml';
-const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 const CONTAINER_NAMES = new Set(['featureMember', 'featureMembers', 'member', 'FeatureCollection']);
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const DECIMAL_CHARACTERS = /^[\s\d.eE+-]*$/;
 const WHITE_SPACE = /\s+/;
-/** The share of a file's progress given to parsing the XML; the rest goes to the polygons. */
-const PARSE_SHARE = 0.7;
+
+/** A document nested deeper than any GML document is: refused before it costs anything. */
+export class GmlNestingError extends Error {
+  override name = 'GmlNestingError';
+}
 
 /** The file's name without its extension, in the case in which it was picked. */
 export function baseNameOf(fileName: string): string {
@@ -30,140 +37,51 @@ export function baseNameOf(fileName: string): string {
   return dot < 0 ? fileName : fileName.slice(0, dot);
 }
 
-/** Parses the text as one XML document; any error or fatal error of the parser fails the import. */
-export function parseXml(fileName: string, text: string) {
-  installXmlPatternCache();
-  const parser = new DOMParser({
-    // Line and column tracking costs a fifth of the parse; the messages do not need it.
-    locator: false,
-    onError: (level, message) => {
-      if (level !== 'warning') throw new FieldImportError(ImportMessages.gmlMalformed(fileName, message));
-    },
-  });
-  try {
-    return parser.parseFromString(text, 'application/xml');
-  } catch (e) {
-    if (e instanceof FieldImportError) throw e;
-    throw new FieldImportError(
-      ImportMessages.gmlMalformed(fileName, e instanceof Error ? e.message : String(e)),
-    );
-  }
+type Role = 'polygon' | 'ring' | 'posList' | 'pos' | 'coordinates' | 'other';
+
+/** A ring that read well, waiting for its feature to end so that its name can be chosen. */
+interface PendingField {
+  readonly index: number;
+  readonly ring: GeoPoint[];
 }
 
-function isElement(node: Node | null): node is Element {
-  return node !== null && node.nodeType === ELEMENT_NODE;
+/** One open element. */
+interface Frame {
+  readonly local: string;
+  readonly gml: boolean;
+  /** Neither GML nor a collection wrapper: the element may be the feature of a polygon below it. */
+  readonly candidate: boolean;
+  /** Its own srsName when not empty, else the nearest ancestor's. */
+  readonly srs: string | null;
+  /** The srsName of an envelope that bounds an ancestor: used when no element above names one. */
+  envelopeSrs: string | null;
+  readonly role: Role;
+  /** Own attributes (namespace declarations left out) as lower-case local name and value. */
+  readonly attributes: readonly (readonly [string, string])[];
+  readonly srsDimension: string | null;
+  /** Text gathered below the element, for coordinates and for a feature's simple properties. */
+  text: string[] | null;
+  hasChildElement: boolean;
+  /** A child element that is not GML (a geometry property has none). */
+  hasOtherChild: boolean;
+  /** Simple non-GML children of a feature candidate: lower-case name and trimmed text, in order. */
+  children: [string, string][] | null;
+  /** Rings whose feature is this element or one above it, in document order. */
+  pending: PendingField[] | null;
 }
 
-/** Every element below `root` with the local name, in document order. */
-function descendantsNamed(root: Node, localName: string, firstOnly: boolean): Element[] {
-  const found: Element[] = [];
-  let node: Node | null = root.firstChild;
-  while (node !== null) {
-    if (isElement(node) && node.localName === localName) {
-      found.push(node);
-      if (firstOnly) return found;
-    }
-    if (node.firstChild !== null) {
-      node = node.firstChild;
-      continue;
-    }
-    while (node !== null && node !== root && node.nextSibling === null) node = node.parentNode;
-    if (node === null || node === root) break;
-    node = node.nextSibling;
-  }
-  return found;
+/** The polygon being read: its ring, once found, and that ring's coordinate sources. */
+interface PolygonState {
+  readonly frame: Frame;
+  ring: Frame | null;
+  ringDone: boolean;
+  posList: { text: string[]; dimension: string | null } | null;
+  positions: string[][];
+  coordinates: string[] | null;
 }
 
-function isGmlElement(element: Element): boolean {
-  return (element.namespaceURI ?? '').includes(GML_NAMESPACE_TEXT);
-}
-
-/** The element's own srsName when not empty, else that of the nearest ancestor that has one. */
-export function findSrsName(element: Element): string | null {
-  let current: Node | null = element;
-  while (isElement(current)) {
-    const value = current.getAttribute('srsName');
-    if (value) return value;
-    current = current.parentNode;
-  }
-  return null;
-}
-
-function isFeatureCandidate(element: Element): boolean {
-  return !isGmlElement(element) && !CONTAINER_NAMES.has(element.localName ?? '');
-}
-
-/**
- * True for an element that only wraps a geometry, as application schemas write their geometry property
- * (`<egb:geometria><gml:Polygon>…`): no attributes of its own and only GML elements inside.
- */
-function isGeometryProperty(element: Element): boolean {
-  const attributes = element.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attribute = attributes.item(i);
-    if (attribute && attribute.namespaceURI !== XMLNS_NAMESPACE && attribute.name !== 'xmlns') return false;
-  }
-  for (let child = element.firstChild; child !== null; child = child.nextSibling) {
-    if (isElement(child) && !isGmlElement(child)) return false;
-  }
-  return true;
-}
-
-/**
- * The feature a polygon belongs to: its nearest ancestor that is neither GML nor a collection wrapper.
- * When that ancestor is only the feature's geometry property, the feature is the element holding it:
- * otherwise the names and parcel numbers beside the geometry would never be found.
- */
-export function nearestFeatureElement(polygon: Element): Element {
-  let current: Node | null = polygon.parentNode;
-  while (isElement(current)) {
-    if (isFeatureCandidate(current)) {
-      const holder: Node | null = current.parentNode;
-      if (isElement(holder) && isFeatureCandidate(holder) && isGeometryProperty(current)) return holder;
-      return current;
-    }
-    current = current.parentNode;
-  }
-  return polygon;
-}
-
-/** The feature's attributes, then its simple non-GML child elements; the first value of a key wins. */
-export function extractFeatureProperties(feature: Element): PropertyMap {
-  const properties: PropertyMap = new Map();
-  const attributes = feature.attributes;
-  for (let i = 0; i < attributes.length; i++) {
-    const attribute = attributes.item(i);
-    if (!attribute || attribute.namespaceURI === XMLNS_NAMESPACE || attribute.name === 'xmlns') continue;
-    const key = (attribute.localName ?? attribute.name).toLowerCase();
-    if (!properties.has(key)) properties.set(key, attribute.value);
-  }
-  for (let child = feature.firstChild; child !== null; child = child.nextSibling) {
-    if (!isElement(child) || isGmlElement(child) || hasChildElement(child)) continue;
-    const key = (child.localName ?? child.nodeName).toLowerCase();
-    const value = innerText(child).trim();
-    if (value && !properties.has(key)) properties.set(key, value);
-  }
-  return properties;
-}
-
-function hasChildElement(element: Element): boolean {
-  for (let child = element.firstChild; child !== null; child = child.nextSibling) {
-    if (isElement(child)) return true;
-  }
-  return false;
-}
-
-/** All text and CDATA below the element, joined; read straight from a lone text node when that is all. */
-function innerText(element: Element): string {
-  const first = element.firstChild;
-  if (
-    first !== null &&
-    first.nextSibling === null &&
-    (first.nodeType === TEXT_NODE || first.nodeType === CDATA_NODE)
-  ) {
-    return (first as unknown as { data: string }).data;
-  }
-  return element.textContent ?? '';
+function isGmlUri(uri: string | undefined): boolean {
+  return uri?.includes(GML_NAMESPACE_TEXT) ?? false;
 }
 
 function readNumbers(fileName: string, text: string): number[] {
@@ -188,47 +106,38 @@ function readNumber(fileName: string, piece: string): number {
   return Number(piece);
 }
 
-function dimensionOf(...elements: Element[]): number {
-  for (const element of elements) {
-    const value = element.getAttribute('srsDimension');
+function dimensionOf(...values: (string | null)[]): number {
+  for (const value of values) {
     if (value === null || value === '') continue;
     const trimmed = value.trim();
     // A stride below two cannot step through pairs: read such a list in pairs.
     if (!/^[+-]?\d+$/.test(trimmed)) return 2;
-    const dimension = Number(trimmed);
-    return Math.max(dimension, 2);
+    return Math.max(Number(trimmed), 2);
   }
   return 2;
 }
 
-/** The coordinate pairs of a ring element, first and second value as they stand in the file. */
-function ringPairs(fileName: string, ring: Element, polygon: Element): number[] {
-  let posList: Element | null = null;
-  const positions: Element[] = [];
-  let coordinates: Element | null = null;
-  for (let child = ring.firstChild; child !== null; child = child.nextSibling) {
-    if (!isElement(child)) continue;
-    const name = child.localName;
-    if (name === 'posList') posList ??= child;
-    else if (name === 'pos') positions.push(child);
-    else if (name === 'coordinates') coordinates ??= child;
-  }
+/** The coordinate pairs of a ring, first and second value as they stand: posList, else pos, else coordinates. */
+function ringPairs(fileName: string, polygon: PolygonState): number[] {
   const pairs: number[] = [];
-  if (posList !== null) {
-    const values = readNumbers(fileName, innerText(posList));
-    const stride = dimensionOf(posList, ring, polygon);
+  if (polygon.posList !== null) {
+    const values = readNumbers(fileName, polygon.posList.text.join(''));
+    const stride = dimensionOf(
+      polygon.posList.dimension,
+      polygon.ring?.srsDimension ?? null,
+      polygon.frame.srsDimension,
+    );
     for (let i = 0; i + 1 < values.length; i += stride) pairs.push(values[i], values[i + 1]);
-  } else if (positions.length > 0) {
-    for (const position of positions) {
-      const values = readNumbers(fileName, innerText(position));
+  } else if (polygon.positions.length > 0) {
+    for (const position of polygon.positions) {
+      const values = readNumbers(fileName, position.join(''));
       if (values.length >= 2) pairs.push(values[0], values[1]);
     }
-  } else if (coordinates !== null) {
-    const trimmed = innerText(coordinates).trim();
+  } else if (polygon.coordinates !== null) {
+    const trimmed = polygon.coordinates.join('').trim();
     if (trimmed) {
       for (const tuple of trimmed.split(WHITE_SPACE)) {
-        const pieces = tuple.split(',');
-        const values = pieces.map((piece) => readNumber(fileName, piece));
+        const values = tuple.split(',').map((piece) => readNumber(fileName, piece));
         if (values.length >= 2) pairs.push(values[0], values[1]);
       }
     }
@@ -236,88 +145,261 @@ function ringPairs(fileName: string, ring: Element, polygon: Element): number[] 
   return pairs;
 }
 
-function convertPair(first: number, second: number, srs: SrsInfo): GeoPoint | null {
-  // In URN and http names EPSG:2180 is written northing first, as its authority orders the axes.
-  if (srs.authorityAxisOrder && srs.code === 2180) return convertCoordinate(second, first, 2180);
-  return convertCoordinate(first, second, srs.code);
+/** Why a polygon gave no ring, when the user should hear of it. */
+type Refusal =
+  | { readonly kind: 'outOfRange'; readonly code: number }
+  | { readonly kind: 'offGlobe' }
+  | { readonly kind: 'unsupported'; readonly code: number };
+
+/** What one document gave besides its fields, counted for the messages at its end. */
+class Refusals {
+  readonly outOfRange = new Map<number, number>();
+  readonly unsupported = new Map<number, number>();
+  offGlobe = 0;
+
+  add(refusal: Refusal): void {
+    if (refusal.kind === 'offGlobe') this.offGlobe++;
+    else {
+      const counts = refusal.kind === 'outOfRange' ? this.outOfRange : this.unsupported;
+      counts.set(refusal.code, (counts.get(refusal.code) ?? 0) + 1);
+    }
+  }
 }
 
-/**
- * The outer ring of one Polygon element in WGS 84, or none. A pair that does not convert drops the whole
- * polygon; a projected pair far outside its system raises `CoordinateRangeError`.
- */
-export function parseGmlPolygon(polygon: Element, fileName = ''): GeoPoint[] | null {
-  const ring = descendantsNamed(polygon, 'LinearRing', true)[0];
-  if (!ring) return null;
-  const srs = srsInfoFromName(findSrsName(ring) ?? findSrsName(polygon));
-  const pairs = ringPairs(fileName, ring, polygon);
+/** The outer ring of a polygon in WGS 84, none when it holds too few points, or why it was refused. */
+function polygonRing(fileName: string, polygon: PolygonState): GeoPoint[] | Refusal | null {
+  const ring = polygon.ring;
+  if (ring === null) return null;
+  const srs: SrsInfo = srsInfoFromName(ring.srs ?? ring.envelopeSrs);
+  const pairs = ringPairs(fileName, polygon);
   if (pairs.length === 0) return null;
+  if (srs.code === null && srs.named !== null) return { kind: 'unsupported', code: srs.named };
   const points: GeoPoint[] = [];
   for (let i = 0; i < pairs.length; i += 2) {
-    const point = convertPair(pairs[i], pairs[i + 1], srs);
-    if (point === null) return null;
+    let point: GeoPoint | null;
+    try {
+      point = convertSrsPair(pairs[i], pairs[i + 1], srs);
+    } catch (e) {
+      if (e instanceof CoordinateRangeError) return { kind: 'outOfRange', code: e.epsgCode };
+      throw e;
+    }
+    if (point === null) return { kind: 'offGlobe' };
     points.push(point);
   }
   const normalized = normalizeRing(points);
   return normalized.length > 2 ? normalized : null;
 }
 
-interface FeatureState {
-  readonly properties: PropertyMap;
-  polygons: number;
+function addPending(frame: Frame, fields: readonly PendingField[]): void {
+  frame.pending ??= [];
+  for (const field of fields) frame.pending.push(field);
 }
 
-/** One GML document to fields and messages. Malformed XML or a coordinate that is not a number throws. */
+function propertiesOf(frame: Frame): PropertyMap {
+  const properties: PropertyMap = new Map();
+  for (const [key, value] of frame.attributes) if (!properties.has(key)) properties.set(key, value);
+  for (const [key, value] of frame.children ?? []) if (!properties.has(key)) properties.set(key, value);
+  return properties;
+}
+
+/**
+ * One GML document to fields and messages. Malformed XML, text that is not UTF-8 or a coordinate that is
+ * not a number throws `FieldImportError`; nesting deeper than `MAX_GML_DEPTH` throws `GmlNestingError`.
+ * Fields reach the sink in document order as soon as their feature has ended.
+ */
 export function importGmlFile(
   fileName: string,
-  text: string,
+  bytes: Uint8Array,
   sink: ImportSink,
   progress?: FileProgress,
 ): void {
-  const document = parseXml(fileName, text);
-  progress?.(PARSE_SHARE);
-  importGmlDocument(fileName, document, sink, progress);
-}
-
-/** The fields and messages of a parsed GML document. */
-export function importGmlDocument(
-  fileName: string,
-  document: Node,
-  sink: ImportSink,
-  progress?: FileProgress,
-): void {
-  const polygons = descendantsNamed(document, 'Polygon', false);
-  const features = new Map<Element, FeatureState>();
   const baseName = baseNameOf(fileName);
-  const outOfRange = new Map<number, number>();
+  const stack: Frame[] = [];
+  const polygons: PolygonState[] = [];
+  const refusals = new Refusals();
+  // Fields wait here, by their place in the document, until every field before them is named.
+  const named = new Map<number, { name: string; identifier: string | null; ring: GeoPoint[] }>();
+  let nextOut = 0;
   let fieldsRead = 0;
-  for (let i = 0; i < polygons.length; i++) {
-    const polygon = polygons[i];
-    if (progress && i % 256 === 255) progress(PARSE_SHARE + ((1 - PARSE_SHARE) * i) / polygons.length);
-    const feature = nearestFeatureElement(polygon);
-    let state = features.get(feature);
-    if (!state) {
-      state = { properties: extractFeatureProperties(feature), polygons: 0 };
-      features.set(feature, state);
+
+  const malformed = (detail: string): never => {
+    throw new FieldImportError(ImportMessages.gmlMalformed(fileName, detail));
+  };
+
+  const flush = () => {
+    for (let field = named.get(nextOut); field !== undefined; field = named.get(nextOut)) {
+      named.delete(nextOut);
+      sink.addField(field.name, field.identifier, field.ring);
+      nextOut++;
     }
-    let ring: GeoPoint[] | null;
+  };
+
+  /** Names the fields of a feature, now that all its properties are known. */
+  const settle = (feature: Frame, fields: readonly PendingField[]) => {
+    const properties = propertiesOf(feature);
+    const identifier = bestIdentifier(properties);
+    fields.forEach((field, k) => {
+      const part = k > 0 ? k + 1 : null;
+      const name = bestFieldName(properties, baseName + ' ' + (field.index + 1), part);
+      named.set(field.index, { name, identifier, ring: field.ring });
+    });
+    flush();
+  };
+
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  parser.on('error', (error) => malformed(error.message));
+  parser.on('doctype', () => malformed('a document type declaration is not accepted'));
+
+  parser.on('opentag', (tag: SaxesTagNS) => {
+    if (stack.length >= MAX_GML_DEPTH) {
+      throw new GmlNestingError(`Elements nest deeper than ${MAX_GML_DEPTH} levels`);
+    }
+    const parent = stack.length > 0 ? stack[stack.length - 1] : null;
+    const local = tag.local;
+    const gml = isGmlUri(tag.uri);
+    const candidate = !gml && !CONTAINER_NAMES.has(local);
+    let ownSrs: string | null = null;
+    let srsDimension: string | null = null;
+    const attributes: [string, string][] = [];
+    for (const key in tag.attributes) {
+      const attribute = tag.attributes[key];
+      if (attribute.prefix === 'xmlns' || attribute.name === 'xmlns') continue;
+      if (attribute.name === 'srsName' && attribute.value) ownSrs = attribute.value;
+      else if (attribute.name === 'srsDimension') srsDimension = attribute.value;
+      attributes.push([attribute.local.toLowerCase(), attribute.value]);
+    }
+
+    const polygon = polygons.length > 0 ? polygons[polygons.length - 1] : null;
+    let role: Role = 'other';
+    if (local === 'Polygon') role = 'polygon';
+    else if (polygon !== null && local === 'LinearRing' && polygon.ring === null) role = 'ring';
+    else if (polygon !== null && parent !== null && parent === polygon.ring && !polygon.ringDone) {
+      if (local === 'posList' && polygon.posList === null) role = 'posList';
+      else if (local === 'pos') role = 'pos';
+      else if (local === 'coordinates' && polygon.coordinates === null) role = 'coordinates';
+    }
+
+    let text: string[] | null = null;
+    if (role === 'posList' || role === 'pos' || role === 'coordinates') text = [];
+    else if (parent !== null && parent.text !== null && parent.role !== 'other') text = parent.text;
+    else if (!gml && parent !== null && parent.candidate) text = [];
+
+    if (parent !== null) {
+      parent.hasChildElement = true;
+      if (!gml) parent.hasOtherChild = true;
+      // A feature's simple property has no elements inside; a coordinate element keeps gathering.
+      if (parent.role === 'other') parent.text = null;
+    }
+
+    const frame: Frame = {
+      local,
+      gml,
+      candidate,
+      srs: ownSrs ?? parent?.srs ?? null,
+      envelopeSrs: parent?.envelopeSrs ?? null,
+      role,
+      attributes: candidate || role === 'polygon' ? attributes : [],
+      srsDimension,
+      text,
+      hasChildElement: false,
+      hasOtherChild: false,
+      children: null,
+      pending: null,
+    };
+    stack.push(frame);
+
+    if (role === 'polygon') {
+      polygons.push({ frame, ring: null, ringDone: false, posList: null, positions: [], coordinates: null });
+    } else if (role === 'ring' && polygon !== null) {
+      polygon.ring = frame;
+    } else if (role === 'posList' && polygon !== null) {
+      polygon.posList = { text: frame.text!, dimension: srsDimension };
+    } else if (role === 'pos' && polygon !== null) {
+      polygon.positions.push(frame.text!);
+    } else if (role === 'coordinates' && polygon !== null) {
+      polygon.coordinates = frame.text!;
+    }
+
+    // An envelope in the collection's (or a feature's) boundedBy names the system of what follows it.
+    if ((local === 'Envelope' || local === 'Box') && ownSrs !== null && stack.length >= 3) {
+      const bounded = stack[stack.length - 2];
+      if (bounded.local === 'boundedBy') stack[stack.length - 3].envelopeSrs = ownSrs;
+    }
+  });
+
+  const onText = (text: string) => {
+    const top = stack.length > 0 ? stack[stack.length - 1] : null;
+    if (top?.text) top.text.push(text);
+  };
+  parser.on('text', onText);
+  parser.on('cdata', onText);
+
+  parser.on('closetag', () => {
+    const frame = stack.pop()!;
+    const parent = stack.length > 0 ? stack[stack.length - 1] : null;
+
+    if (frame.role === 'ring') {
+      const polygon = polygons[polygons.length - 1];
+      if (polygon?.ring === frame) polygon.ringDone = true;
+    } else if (frame.role === 'polygon') {
+      const polygon = polygons.pop()!;
+      const ring = polygonRing(fileName, polygon);
+      if (ring !== null && !Array.isArray(ring)) refusals.add(ring);
+      else if (ring !== null && ring.length >= 3) {
+        const field: PendingField = { index: fieldsRead++, ring };
+        let holder: Frame | null = null;
+        for (let i = stack.length - 1; i >= 0; i--) {
+          if (stack[i].candidate) {
+            holder = stack[i];
+            break;
+          }
+        }
+        if (holder === null) settle(frame, [field]);
+        else addPending(holder, [field]);
+      }
+    }
+
+    // A simple property of the feature candidate above.
+    if (parent?.candidate && !frame.gml && !frame.hasChildElement && frame.text !== null) {
+      const value = frame.text.join('').trim();
+      if (value) {
+        parent.children ??= [];
+        parent.children.push([frame.local.toLowerCase(), value]);
+      }
+    }
+
+    if (frame.candidate && frame.pending !== null) {
+      // An element holding nothing but a geometry is the geometry property of the feature around it.
+      const isGeometryProperty = frame.attributes.length === 0 && !frame.hasOtherChild;
+      if (parent?.candidate && isGeometryProperty) addPending(parent, frame.pending);
+      else settle(frame, frame.pending);
+      frame.pending = null;
+    }
+  });
+
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decode = (chunk: Uint8Array, stream: boolean): string => {
     try {
-      ring = parseGmlPolygon(polygon, fileName);
-    } catch (e) {
-      if (!(e instanceof CoordinateRangeError)) throw e;
-      outOfRange.set(e.epsgCode, (outOfRange.get(e.epsgCode) ?? 0) + 1);
-      continue;
+      return decoder.decode(chunk, { stream });
+    } catch {
+      throw new FieldImportError(ImportMessages.gmlNotUtf8(fileName));
     }
-    if (ring === null || ring.length < 3) continue;
-    state.polygons++;
-    const part = state.polygons > 1 ? state.polygons : null;
-    const name = bestFieldName(state.properties, baseName + ' ' + (fieldsRead + 1), part);
-    sink.addField(name, bestIdentifier(state.properties), ring);
-    fieldsRead++;
+  };
+  for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+    const chunk = bytes.subarray(at, Math.min(bytes.length, at + CHUNK_BYTES));
+    parser.write(decode(chunk, true));
+    progress?.(Math.min(1, (at + chunk.length) / Math.max(1, bytes.length)));
   }
-  for (const [code, count] of outOfRange) {
+  const rest = decode(new Uint8Array(0), false);
+  if (rest) parser.write(rest);
+  parser.close();
+  flush();
+
+  for (const code of refusals.unsupported.keys()) sink.addMessage(ImportMessages.crsDetected(code));
+  for (const [code, count] of refusals.outOfRange) {
     sink.addMessage(ImportMessages.coordinatesOutOfRange(fileName, code, count));
   }
+  if (refusals.offGlobe > 0) sink.addMessage(ImportMessages.coordinatesOffGlobe(fileName, refusals.offGlobe));
   sink.addMessage(fieldsRead > 0 ? ImportMessages.gmlOuterRingsOnly : ImportMessages.gmlNoPolygons(fileName));
   progress?.(1);
 }

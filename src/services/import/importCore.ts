@@ -1,8 +1,8 @@
-import { importGmlFile } from './gmlReader';
+import { GmlNestingError, importGmlFile, MAX_GML_DEPTH } from './gmlReader';
 import { classifyPickedName, ImportLimits, type PickedName, sizeLimitFor } from './importFiles';
 import { ImportMessages } from './importMessages';
 import {
-  FieldImportError,
+  FieldLimitReached,
   type ImportInputFile,
   ImportSink,
   type ProgressCallback,
@@ -67,17 +67,66 @@ function isTooLarge(picked: Picked): boolean {
   );
 }
 
-function decodeUtf8(fileName: string, bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new FieldImportError(ImportMessages.gmlNotUtf8(fileName));
+/** Most fields one import takes: more would not fit a phone's memory beside the map. */
+export const MAX_IMPORTED_FIELDS = 50_000;
+/** A ring this far from the middle of its file's rings lies in another country than the rest. */
+export const STRAY_RING_KM = 800;
+
+const EARTH_RADIUS_KM = 6371;
+const RAD = Math.PI / 180;
+
+function median(values: Float64Array): number {
+  const sorted = values.slice().sort();
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Which fields of one file lie far from the middle of the rest (by their first point): a ring whose pairs
+ * were written in another order than the file claims lands thousands of kilometres away. Only when most of
+ * the file lies together; a file of two far-apart fields is left as it is. Null when none is a stray.
+ */
+export function strayFields(sink: ImportSink): boolean[] | null {
+  const parcels = sink.result().parcels;
+  if (parcels.length < 3) return null;
+  const lats = new Float64Array(parcels.length);
+  const lngs = new Float64Array(parcels.length);
+  parcels.forEach((parcel, i) => {
+    lats[i] = parcel.coordinates[0];
+    lngs[i] = parcel.coordinates[1];
+  });
+  const midLat = median(lats) * RAD;
+  const midLng = median(lngs) * RAD;
+  const stray = new Array<boolean>(parcels.length);
+  let strays = 0;
+  for (let i = 0; i < parcels.length; i++) {
+    const dLat = lats[i] * RAD - midLat;
+    const dLng = lngs[i] * RAD - midLng;
+    const h = Math.sin(dLat / 2) ** 2 + Math.cos(midLat) * Math.cos(lats[i] * RAD) * Math.sin(dLng / 2) ** 2;
+    stray[i] = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h))) > STRAY_RING_KM;
+    if (stray[i]) strays++;
   }
+  return strays > 0 && strays * 2 < parcels.length ? stray : null;
+}
+
+/** Appends one file's (or set's) fields and messages, leaving out its strays with a message. */
+function appendChecked(sink: ImportSink, own: ImportSink, fileName: string): void {
+  const stray = strayFields(own);
+  if (stray === null) {
+    sink.append(own);
+    return;
+  }
+  sink.append(own, (i) => !stray[i]);
+  sink.addMessage(ImportMessages.strayRings(fileName, stray.filter(Boolean).length, STRAY_RING_KM));
 }
 
 /** Reads the picked files to fields and messages; a GML document that cannot be read fails the whole call. */
-export function runImport(files: readonly ImportInputFile[], onProgress?: ProgressCallback): RawImportResult {
-  const sink = new ImportSink();
+export function runImport(
+  files: readonly ImportInputFile[],
+  onProgress?: ProgressCallback,
+  maxFields = MAX_IMPORTED_FIELDS,
+): RawImportResult {
+  const sink = new ImportSink(maxFields);
   if (files.length === 0) return sink.result();
 
   const gml: Picked[] = [];
@@ -98,13 +147,31 @@ export function runImport(files: readonly ImportInputFile[], onProgress?: Progre
   for (const group of groups.values()) for (const picked of group) total += weightOf(picked.file);
   const progress = new ProgressTracker(total, onProgress);
 
+  const full = () => {
+    sink.addMessage(ImportMessages.fieldLimit(maxFields));
+    return sink.result();
+  };
+
   for (const picked of gml) {
     const { file, pickedName } = picked;
     const tracker = progress.file(weightOf(file));
     if (isTooLarge(picked) || file.bytes === null) {
       sink.addMessage(ImportMessages.fileTooLarge(pickedName.name, file.size, ImportLimits.maxGmlBytes));
     } else {
-      importGmlFile(pickedName.name, decodeUtf8(pickedName.name, file.bytes), sink, tracker.update);
+      const own = new ImportSink(sink.limit - sink.fieldCount);
+      try {
+        importGmlFile(pickedName.name, file.bytes, own, tracker.update);
+      } catch (e) {
+        if (e instanceof GmlNestingError) {
+          sink.addMessage(ImportMessages.gmlTooDeep(pickedName.name, MAX_GML_DEPTH));
+          tracker.finish();
+          continue;
+        }
+        if (!(e instanceof FieldLimitReached)) throw e;
+        appendChecked(sink, own, pickedName.name);
+        return full();
+      }
+      appendChecked(sink, own, pickedName.name);
     }
     tracker.finish();
   }
@@ -112,7 +179,7 @@ export function runImport(files: readonly ImportInputFile[], onProgress?: Progre
   for (const [baseName, group] of groups) {
     const weight = group.reduce((sum, picked) => sum + weightOf(picked.file), 0);
     const tracker = progress.file(weight);
-    importGroup(baseName, group, sink, tracker.update);
+    if (!importGroup(baseName, group, sink, tracker.update)) return full();
     tracker.finish();
   }
 
@@ -120,17 +187,18 @@ export function runImport(files: readonly ImportInputFile[], onProgress?: Progre
   return sink.result();
 }
 
+/** Imports one set into the sink; false when the sink is full and the import must stop. */
 function importGroup(
   baseName: string,
   group: readonly Picked[],
   sink: ImportSink,
   update: (share: number) => void,
-): void {
+): boolean {
   const firstOf = (extension: string) => group.find((picked) => picked.pickedName.extension === extension);
   const shp = firstOf('.shp');
   if (!shp) {
     sink.addMessage(ImportMessages.setWithoutShp(baseName));
-    return;
+    return true;
   }
   const parts = ['.shp', '.shx', '.dbf', '.prj', '.cpg'].map(firstOf);
   const tooLarge = parts.find((picked) => picked !== undefined && isTooLarge(picked));
@@ -143,7 +211,7 @@ function importGroup(
         ImportLimits.maxShapefilePartBytes,
       ),
     );
-    return;
+    return true;
   }
   const [, shx, dbf, prj, cpg] = parts;
   const set: ShapefileSetBytes = {
@@ -154,12 +222,17 @@ function importGroup(
     cpg: cpg?.file.bytes ?? null,
   };
   // A set either gives all it read or, when any part turns out damaged, nothing but its message.
-  const own = new ImportSink();
+  const own = new ImportSink(sink.limit - sink.fieldCount);
   try {
     importShapefile(shp.pickedName.name, set, own, update);
-  } catch {
+  } catch (e) {
+    if (e instanceof FieldLimitReached) {
+      appendChecked(sink, own, shp.pickedName.name);
+      return false;
+    }
     sink.addMessage(ImportMessages.setUnreadable(baseName));
-    return;
+    return true;
   }
-  sink.append(own);
+  appendChecked(sink, own, shp.pickedName.name);
+  return true;
 }

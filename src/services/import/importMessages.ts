@@ -63,6 +63,49 @@ export const ImportMessages = {
     );
   },
 
+  /** Geographic polygons that lie off the globe in the axis order their coordinate system gives. */
+  coordinatesOffGlobe(fileName: string, count: number): string {
+    return (
+      'Plik ' +
+      fileName +
+      ': pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: ' +
+      count +
+      ').'
+    );
+  },
+
+  /** Rings far from all the others of their file: most likely coordinates read in the wrong order. */
+  strayRings(fileName: string, count: number, distanceKm: number): string {
+    return (
+      'Plik ' +
+      fileName +
+      ': pominięto poligony leżące ponad ' +
+      distanceKm +
+      ' km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: ' +
+      count +
+      ').'
+    );
+  },
+
+  gmlTooDeep(fileName: string, depth: number): string {
+    return (
+      'Plik ' +
+      fileName +
+      ' ma elementy XML zagnieżdżone głębiej niż ' +
+      depth +
+      ' poziomy; nie zaimportowano z niego pól.'
+    );
+  },
+
+  /** One import stops at this many fields, so that a phone can hold them. */
+  fieldLimit(limit: number): string {
+    return (
+      'Import zatrzymano po ' +
+      limit +
+      ' polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.'
+    );
+  },
+
   fileTooLarge(fileName: string, sizeBytes: number, limitBytes: number): string {
     return (
       'Plik ' +

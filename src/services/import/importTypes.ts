@@ -36,12 +36,21 @@ export class FieldImportError extends Error {
   override name = 'FieldImportError';
 }
 
+/** Raised by a sink that already holds as many fields as it may take. */
+export class FieldLimitReached extends Error {
+  override name = 'FieldLimitReached';
+}
+
 /**
  * Where the readers put what they find, in the order they find it. The points of all fields go into one
- * growing list of numbers, so that the result crosses to the page as a single buffer.
+ * growing list of numbers, so that the result crosses to the page as a single buffer. A sink takes at most
+ * `limit` fields; the field after that raises `FieldLimitReached`.
  */
 export class ImportSink {
   readonly messages: string[] = [];
+
+  constructor(readonly limit = Number.POSITIVE_INFINITY) {}
+
   private readonly names: string[] = [];
   private readonly identifiers: (string | null)[] = [];
   private readonly starts: number[] = [];
@@ -49,6 +58,7 @@ export class ImportSink {
   private used = 0;
 
   addField(name: string, identifier: string | null, ring: readonly GeoPoint[]): void {
+    if (this.names.length >= this.limit) throw new FieldLimitReached(`More than ${this.limit} fields`);
     this.startField(name, identifier, ring.length * 2);
     for (const point of ring) {
       this.coordinates[this.used++] = point.latitude;
@@ -60,9 +70,15 @@ export class ImportSink {
     this.messages.push(message);
   }
 
-  /** Appends everything another sink collected (a shapefile set that was read to its end). */
-  append(other: ImportSink): void {
-    for (const parcel of other.result().parcels) {
+  /**
+   * Appends what another sink collected (a file or set read to its end): its messages and its fields, or
+   * those of them that `keep` (by their place) lets through.
+   */
+  append(other: ImportSink, keep?: (index: number) => boolean): void {
+    const parcels = other.result().parcels;
+    for (let i = 0; i < parcels.length; i++) {
+      if (keep && !keep(i)) continue;
+      const parcel = parcels[i];
       this.startField(parcel.name, parcel.identifier, parcel.coordinates.length);
       this.coordinates.set(parcel.coordinates, this.used);
       this.used += parcel.coordinates.length;

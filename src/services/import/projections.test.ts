@@ -3,6 +3,7 @@ import { fixtureBytes } from './fixtures/testFiles';
 import {
   CoordinateRangeError,
   convertCoordinate,
+  convertSrsPair,
   epsgCodeFromPrj,
   latLngFromGeographicValues,
   ProjectionTextError,
@@ -64,18 +65,42 @@ describe('reprojection to WGS 84', () => {
 });
 
 describe('srsName', () => {
-  it.each([
-    ['EPSG:2180', 2180, false],
-    ['urn:ogc:def:crs:EPSG::2180', 2180, true],
-    ['urn:ogc:def:crs:EPSG:6.9:2180', 2180, true],
-    ['urn:x-ogc:def:crs:EPSG:4326', 4326, true],
-    ['http://www.opengis.net/def/crs/EPSG/0/4326', 4326, true],
-    ['http://www.opengis.net/gml/srs/epsg.xml#2180', 2180, false],
-    ['urn:ogc:def:crs:EPSG::2177', null, true],
-    ['EPSG:21800', 2180, false],
-    ['CRS:84', null, false],
-  ])('%s means EPSG %s, authority axis order %s', (name, code, authority) => {
-    expect(srsInfoFromName(name)).toEqual({ code, authorityAxisOrder: authority });
+  it.each<[string, number | null, number | null, string]>([
+    ['EPSG:2180', 2180, 2180, 'xy'],
+    ['urn:ogc:def:crs:EPSG::2180', 2180, 2180, 'authority'],
+    ['urn:ogc:def:crs:EPSG:6.9:2180', 2180, 2180, 'authority'],
+    ['urn:x-ogc:def:crs:EPSG:4326', 4326, 4326, 'authority'],
+    ['http://www.opengis.net/def/crs/EPSG/0/4326', 4326, 4326, 'authority'],
+    ['http://www.opengis.net/gml/srs/epsg.xml#2180', 2180, 2180, 'xy'],
+    ['http://www.opengis.net/gml/srs/epsg.xml#4326', 4326, 4326, 'xy'],
+    ['urn:ogc:def:crs:EPSG::2177', null, 2177, 'authority'],
+    ['EPSG:2176', null, 2176, 'xy'],
+    ['EPSG:21800', null, 21800, 'xy'],
+    ['urn:ogc:def:crs:OGC:1.3:CRS84', 4326, 4326, 'xy'],
+    ['CRS:84', 4326, 4326, 'xy'],
+    ['PL-1992 (EPSG 2180)', 2180, 2180, 'guess'],
+    ['lokalny', null, null, 'guess'],
+  ])('%s means EPSG %s (named %s), axis order %s', (name, code, named, axisOrder) => {
+    expect(srsInfoFromName(name)).toEqual({ code, named, axisOrder });
+  });
+
+  // A point in Poland, latitude 52.1, longitude 20.5, written in the order each form of name means.
+  it.each<[string, string, [number, number]]>([
+    ['URN', 'urn:ogc:def:crs:EPSG::4326', [52.1, 20.5]],
+    ['http', 'http://www.opengis.net/def/crs/EPSG/0/4326', [52.1, 20.5]],
+    ['short EPSG', 'EPSG:4326', [20.5, 52.1]],
+    ['epsg.xml#', 'http://www.opengis.net/gml/srs/epsg.xml#4326', [20.5, 52.1]],
+    ['URN of ETRS89', 'urn:ogc:def:crs:EPSG::4258', [52.1, 20.5]],
+    ['short ETRS89', 'EPSG:4258', [20.5, 52.1]],
+  ])('%s form: the pair lands in Poland', (_, name, [first, second]) => {
+    const point = convertSrsPair(first, second, srsInfoFromName(name));
+    expect([point?.latitude, point?.longitude]).toEqual([52.1, 20.5]);
+  });
+
+  it('a pair off the globe in the order the name gives is no point, whatever the other order', () => {
+    expect(convertSrsPair(100, 20, srsInfoFromName('urn:ogc:def:crs:EPSG::4326'))).toBeNull();
+    expect(convertSrsPair(20, 100, srsInfoFromName('EPSG:4326'))).toBeNull();
+    expect(convertSrsPair(5e5, 5e5, srsInfoFromName('EPSG:2177'))).toBeNull();
   });
 });
 

@@ -98,36 +98,57 @@ export function convertCoordinate(first: number, second: number, code: number | 
 // ---------------------------------------------------------------------------------------------------------
 // GML srsName
 
+/**
+ * How the pairs under an srsName are ordered:
+ * - `authority`: as the EPSG registry orders the system's axes (URN and http names): latitude first for
+ *   EPSG:4326 and 4258, northing first for EPSG:2180, easting first for EPSG:3857;
+ * - `xy`: easting or longitude first, as the short "EPSG:n" and the old ".../epsg.xml#n" names mean and as
+ *   web feature services and GDAL write them;
+ * - `guess`: no srsName, or one of no known form: geographic pairs go by the geographic rule.
+ */
+export type AxisOrder = 'authority' | 'xy' | 'guess';
+
 export interface SrsInfo {
   /** One of 2180, 3857, 4326, 4258, or none. */
   readonly code: number | null;
-  /**
-   * True when the name is in URN or http form, which means the authority's axis order: northing first
-   * for EPSG:2180. The plain "EPSG:n" form (and the old epsg.xml#n form) keeps easting first.
-   */
-  readonly authorityAxisOrder: boolean;
+  /** The EPSG code the name gives, whether it is imported or not; none when it gives none. */
+  readonly named: number | null;
+  readonly axisOrder: AxisOrder;
 }
 
 const SUPPORTED_SRS_CODES = new Set([2180, 3857, 4326, 4258]);
 const URN_FORM = /^urn:(?:x-)?ogc:def:crs:EPSG:(?:[^:]*:)?(\d+)$/i;
 const HTTP_FORM = /^https?:\/\/www\.opengis\.net\/def\/crs\/EPSG\/[^/]+\/(\d+)$/i;
+const SHORT_FORM = /^EPSG:(\d+)$/i;
+const EPSG_XML_FORM = /epsg\.xml#(\d+)$/i;
+/** Longitude first by definition: OGC's CRS84 and its short name. */
+const CRS84_FORM =
+  /^(?:urn:ogc:def:crs:OGC:[^:]*:CRS84|https?:\/\/www\.opengis\.net\/def\/crs\/OGC\/[^/]+\/CRS84|CRS:84)$/i;
 const ANY_SUPPORTED_CODE = /(2180|3857|4326|4258)/;
+const NO_SRS: SrsInfo = { code: null, named: null, axisOrder: 'guess' };
 const srsCache = new Map<string, SrsInfo>();
+
+function known(code: number, axisOrder: AxisOrder): SrsInfo {
+  return { code: SUPPORTED_SRS_CODES.has(code) ? code : null, named: code, axisOrder };
+}
 
 /** The EPSG code and axis order an srsName stands for. */
 export function srsInfoFromName(srsName: string | null): SrsInfo {
-  if (srsName === null) return { code: null, authorityAxisOrder: false };
+  if (srsName === null) return NO_SRS;
   let info = srsCache.get(srsName);
   if (!info) {
     const trimmed = srsName.trim();
     const authority = URN_FORM.exec(trimmed) ?? HTTP_FORM.exec(trimmed);
-    if (authority) {
-      const code = Number(authority[1]);
-      info = { code: SUPPORTED_SRS_CODES.has(code) ? code : null, authorityAxisOrder: true };
-    } else {
-      info = { code: epsgCodeFromSrsName(trimmed), authorityAxisOrder: false };
+    const xy = SHORT_FORM.exec(trimmed) ?? EPSG_XML_FORM.exec(trimmed);
+    if (authority) info = known(Number(authority[1]), 'authority');
+    else if (xy) info = known(Number(xy[1]), 'xy');
+    else if (CRS84_FORM.test(trimmed)) info = known(4326, 'xy');
+    else {
+      // A name of no known form: one of the imported codes anywhere in it, pairs as the landed rule reads them.
+      const code = epsgCodeFromSrsName(trimmed);
+      info = code === null ? NO_SRS : { code, named: code, axisOrder: 'guess' };
     }
-    srsCache.set(srsName, info);
+    if (srsCache.size < 256) srsCache.set(srsName, info);
   }
   return info;
 }
@@ -137,6 +158,33 @@ export function epsgCodeFromSrsName(srsName: string | null): number | null {
   if (srsName === null) return null;
   const match = ANY_SUPPORTED_CODE.exec(srsName);
   return match ? Number(match[1]) : null;
+}
+
+function geographicPoint(latitude: number, longitude: number): GeoPoint | null {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? new GeoPoint(latitude, longitude) : null;
+}
+
+/**
+ * One GML pair, first and second value as they stand, to WGS 84 by its srsName. None when the pair does
+ * not lie on the globe in the order the name gives, or when the name gives a system that is not imported;
+ * a projected pair off its system raises `CoordinateRangeError`.
+ */
+export function convertSrsPair(first: number, second: number, srs: SrsInfo): GeoPoint | null {
+  switch (srs.code) {
+    case 2180:
+      return srs.axisOrder === 'authority'
+        ? convertCoordinate(second, first, 2180)
+        : convertCoordinate(first, second, 2180);
+    case 3857:
+      return convertCoordinate(first, second, 3857);
+    case 4326:
+    case 4258:
+      if (srs.axisOrder === 'authority') return geographicPoint(first, second);
+      if (srs.axisOrder === 'xy') return geographicPoint(second, first);
+      return latLngFromGeographicValues(first, second);
+    default:
+      return srs.named === null ? latLngFromGeographicValues(first, second) : null;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
