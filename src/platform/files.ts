@@ -14,6 +14,10 @@ export interface FileBackend {
   write(name: string, text: string): Promise<void>;
   /** As `write`, taking the text in pieces; backends without it get the pieces joined. */
   writePieces?(name: string, pieces: readonly string[]): Promise<void>;
+  /** The file's bytes as they are on disk, or null when it does not exist; a file need not be text. */
+  readBytes?(name: string): Promise<Uint8Array | null>;
+  /** As `write`, for bytes that need not be text. */
+  writeBytes?(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
 }
@@ -22,6 +26,9 @@ interface PendingWrite {
   text: FileText;
   waiters: { resolve: () => void; reject: (e: unknown) => void }[];
 }
+
+/** What a kept-aside copy's name holds between the store file's name and the time it was kept. */
+export const keptAsideMark = '.unreadable-';
 
 export class AppFiles {
   private readonly running = new Map<string, Promise<void>>();
@@ -91,15 +98,29 @@ export class AppFiles {
     while (this.running.has(name)) await this.running.get(name);
   }
 
+  /** The file's bytes, whatever they hold (a damaged file need not be text); null when it does not exist. */
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    if (this.backend.readBytes) return this.backend.readBytes(name);
+    const text = await this.backend.read(name);
+    return text === null ? null : new TextEncoder().encode(text);
+  }
+
   /**
    * Keeps a file that could not be read under a new name before anything overwrites it,
-   * and returns that name (null when there was no file).
+   * and returns that name (null when there was no file). The copy is byte for byte: a file that could
+   * not be read may well not be text at all.
    */
   async keepAside(name: string, now: Date = new Date()): Promise<string | null> {
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    const aside = `${name}${keptAsideMark}${stamp}`;
+    if (this.backend.readBytes && this.backend.writeBytes) {
+      const bytes = await this.backend.readBytes(name);
+      if (bytes === null) return null;
+      await this.backend.writeBytes(aside, bytes);
+      return aside;
+    }
     const text = await this.backend.read(name);
     if (text === null) return null;
-    const stamp = now.toISOString().replace(/[:.]/g, '-');
-    const aside = `${name}.unreadable-${stamp}`;
     await this.backend.write(aside, text);
     return aside;
   }
@@ -116,6 +137,8 @@ export class AppFiles {
 /** In-memory files for tests and for browsers without a private file system. */
 export class MemoryFileBackend implements FileBackend {
   readonly files = new Map<string, string>();
+  /** Files held as bytes (written as bytes, or put here by tests as bytes that are not UTF-8). */
+  readonly byteFiles = new Map<string, Uint8Array>();
   /** Every write, in order, for tests that check overlap and ordering. */
   readonly log: { name: string; phase: 'start' | 'end'; text: string }[] = [];
   delayMs = 0;
@@ -123,23 +146,44 @@ export class MemoryFileBackend implements FileBackend {
 
   async read(name: string): Promise<string | null> {
     await this.pause();
+    const bytes = this.byteFiles.get(name);
+    if (bytes) return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return this.files.get(name) ?? null;
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    await this.pause();
+    const bytes = this.byteFiles.get(name);
+    if (bytes) return bytes.slice();
+    const text = this.files.get(name);
+    return text === undefined ? null : new TextEncoder().encode(text);
   }
 
   async write(name: string, text: string): Promise<void> {
     this.log.push({ name, phase: 'start', text });
     await this.pause();
     if (this.failWrites) throw new Error('write failed');
+    this.byteFiles.delete(name);
     this.files.set(name, text);
     this.log.push({ name, phase: 'end', text });
   }
 
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    this.log.push({ name, phase: 'start', text: `<${bytes.length} bytes>` });
+    await this.pause();
+    if (this.failWrites) throw new Error('write failed');
+    this.files.delete(name);
+    this.byteFiles.set(name, bytes.slice());
+    this.log.push({ name, phase: 'end', text: `<${bytes.length} bytes>` });
+  }
+
   async remove(name: string): Promise<void> {
     this.files.delete(name);
+    this.byteFiles.delete(name);
   }
 
   async list(): Promise<string[]> {
-    return [...this.files.keys()];
+    return [...new Set([...this.files.keys(), ...this.byteFiles.keys()])];
   }
 
   private pause(): Promise<void> {
@@ -189,6 +233,31 @@ export class OpfsFileBackend implements FileBackend {
     }
     const file = await handle.getFile();
     return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+  }
+
+  async readBytes(name: string): Promise<Uint8Array | null> {
+    const dir = await this.root();
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(name);
+    } catch (e) {
+      if ((e as DOMException).name === 'NotFoundError') return null;
+      throw e;
+    }
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    const dir = await this.root();
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes.slice().buffer as ArrayBuffer);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
   }
 
   async write(name: string, text: string): Promise<void> {

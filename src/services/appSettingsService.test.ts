@@ -100,13 +100,56 @@ describe('AppSettingsService', () => {
     async (text) => {
       const { service, backend } = await serviceWith(text);
       expect(service.preferredWorkingWidthMeters).toBe(15);
-      const aside = [...backend.files.keys()].find((k) => k.startsWith(`${settingsFileName}.unreadable-`));
+      const aside = (await backend.list()).find((k) => k.startsWith(`${settingsFileName}.unreadable-`));
       expect(aside).toBeDefined();
-      expect(backend.files.get(aside!)).toBe(text);
+      expect(new TextDecoder().decode((await backend.readBytes(aside!)) ?? undefined)).toBe(text);
       expect(service.takeKeptAsideFileName()).toBe(aside);
       expect(service.takeKeptAsideFileName()).toBeNull();
     },
   );
+
+  it('keeps a file that is not UTF-8 aside byte for byte, then writes its own', async () => {
+    const backend = new MemoryFileBackend();
+    const damaged = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0xc3, 0x28, 0x7d]);
+    backend.byteFiles.set(settingsFileName, damaged);
+    const service = new AppSettingsService(new AppFiles(backend));
+    await service.loaded;
+    const aside = service.takeKeptAsideFileName();
+    expect(aside).toMatch(/^app_settings\.json\.unreadable-/);
+    expect(service.takeKeptAsideFileName()).toBeNull();
+    expect(await backend.readBytes(aside!)).toEqual(damaged);
+    service.setPreferredWorkingWidthMeters(6);
+    await new AppFiles(backend).flush(settingsFileName);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(decodeJson((await backend.read(settingsFileName))!)).toMatchObject({
+      units: { preferredWorkingWidthMeters: 6 },
+    });
+  });
+
+  it('never replaces an unreadable file before a copy of it exists', async () => {
+    const backend = new (class extends MemoryFileBackend {
+      copyFails = true;
+      override async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+        if (this.copyFails) throw new Error('disk full');
+        return super.writeBytes(name, bytes);
+      }
+    })();
+    backend.files.set(settingsFileName, 'not json');
+    const files = new AppFiles(backend);
+    const service = new AppSettingsService(files);
+    await service.loaded;
+    expect(service.isLoaded).toBe(true);
+    service.setLanguage('en');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(backend.files.get(settingsFileName)).toBe('not json');
+    backend.copyFails = false;
+    service.setLanguage('de');
+    await new Promise((r) => setTimeout(r, 10));
+    await files.flush(settingsFileName);
+    const aside = service.takeKeptAsideFileName();
+    expect(new TextDecoder().decode((await backend.readBytes(aside!)) ?? undefined)).toBe('not json');
+    expect(decodeJson(backend.files.get(settingsFileName)!)).toMatchObject({ language: 'de' });
+  });
 
   it('applies nothing from a restore that fails at one key', async () => {
     const { service } = await serviceWith(null);

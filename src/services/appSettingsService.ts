@@ -191,6 +191,9 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
   private _values: SettingsValues = defaultSettingsValues();
   private _isLoaded = false;
   private _keptAsideName: string | null = null;
+  /** The file could not be read and no copy of it exists yet: no write may replace it. */
+  private _mustKeepAside = false;
+  private _keepingAside: Promise<void> | null = null;
   private readonly _loading: Promise<void>;
 
   constructor(private readonly files: AppFiles = appFiles()) {
@@ -309,14 +312,33 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
       unreadable = true;
     }
     this._isLoaded = true;
+    this._mustKeepAside = unreadable;
     try {
-      // What the user had is kept under another name before the current state replaces it.
-      if (unreadable) this._keptAsideName = await this.files.keepAside(settingsFileName);
       await this._persist();
     } catch {
       return;
     }
     this.notifyListeners();
+  }
+
+  /** Copies an unreadable file aside once; until that has succeeded every write is refused. */
+  private _keepAside(): Promise<void> {
+    if (!this._mustKeepAside) return Promise.resolve();
+    this._keepingAside ??= this.files
+      .keepAside(settingsFileName)
+      .then((name) => {
+        this._keptAsideName = name;
+        this._mustKeepAside = false;
+      })
+      .catch((e: unknown) => {
+        throw new Error(`${settingsFileName} could not be read nor copied aside, so it is not replaced`, {
+          cause: e,
+        });
+      })
+      .finally(() => {
+        this._keepingAside = null;
+      });
+    return this._keepingAside;
   }
 
   toBackupMap(): JsonObject {
@@ -484,7 +506,15 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
   }
 
   private _persist(): Promise<void> {
-    // Encoding first: a value that cannot be written leaves the file as it was.
-    return this.files.write(settingsFileName, encodeJson(this.toBackupMap()));
+    let text: string;
+    try {
+      // Encoding first: a value that cannot be written leaves the file as it was.
+      text = encodeJson(this.toBackupMap());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (!this._mustKeepAside) return this.files.write(settingsFileName, text);
+    // What the user had is kept under another name before the current state replaces it.
+    return this._keepAside().then(() => this.files.write(settingsFileName, text));
   }
 }

@@ -9,7 +9,7 @@ import { generateId } from '../utils/ids';
 import { encodeJson, isJsonObject, type JsonObject, JsonReal, type JsonValue } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
 import { TimeSlicer } from '../utils/timeSlice';
-import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries } from './recordStore';
+import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries, Unchanged } from './recordStore';
 import type { DocumentSection } from './storeDocument';
 import { admitField, admitTrack } from './storeGuards';
 
@@ -94,7 +94,16 @@ const byNameLower = (a: FarmField, b: FarmField) => {
  * Lists are never changed in place: each change makes new frozen lists, so a list handed out stays as it
  * was and can be handed out without copying.
  */
-export class FieldService extends RecordStore {
+/** What a change of the field store may alter; a failed write puts it back. */
+interface FieldStoreState {
+  fields: readonly FarmField[];
+  groups: readonly FieldGroup[];
+  recentCropNames: readonly string[];
+  selected: FrozenSet<string>;
+  selectionMode: boolean;
+}
+
+export class FieldService extends RecordStore<FieldStoreState> {
   private _fields: readonly FarmField[] = Object.freeze([]);
   private _groups: readonly FieldGroup[] = Object.freeze([]);
   private _recentCropNames: readonly string[] = Object.freeze([]);
@@ -229,6 +238,24 @@ export class FieldService extends RecordStore {
     ];
   }
 
+  protected _captureState(): FieldStoreState {
+    return {
+      fields: this._fields,
+      groups: this._groups,
+      recentCropNames: this._recentCropNames,
+      selected: this._selected,
+      selectionMode: this._selectionMode,
+    };
+  }
+
+  protected _restoreState(state: FieldStoreState): void {
+    this._fields = state.fields;
+    this._groups = state.groups;
+    this._recentCropNames = state.recentCropNames;
+    this._selected = state.selected;
+    this._selectionMode = state.selectionMode;
+  }
+
   private _setLists(lists: FieldLists): void {
     this._groups = lists.groups;
     this._fields = lists.fields;
@@ -250,37 +277,37 @@ export class FieldService extends RecordStore {
   /** Replaces the field with the same id in place, else appends it. */
   async addOrUpdateField(field: FarmField): Promise<void> {
     const admitted = admitField(field);
-    await this._whenRead();
-    const index = this._fields.findIndex((f) => f.id === admitted.id);
-    if (index >= 0) this._replaceField(index, admitted);
-    else this._setFields([...this._fields, admitted]);
-    await this._commit();
+    return this._change(() => {
+      const index = this._fields.findIndex((f) => f.id === admitted.id);
+      if (index >= 0) this._replaceField(index, admitted);
+      else this._setFields([...this._fields, admitted]);
+    });
   }
 
   /** Marks the field's last activity now; drafts and unknown ids: nothing at all. */
   async touchField(fieldId: string): Promise<void> {
-    await this._whenRead();
-    const index = this._fields.findIndex((f) => f.id === fieldId);
-    if (index < 0 || this._fields[index].isDraft) return;
-    this._replaceField(index, this._fields[index].copyWith({ lastActivityAt: this._now() }));
-    await this._commit();
+    return this._change(() => {
+      const index = this._fields.findIndex((f) => f.id === fieldId);
+      if (index < 0 || this._fields[index].isDraft) return new Unchanged(undefined);
+      this._replaceField(index, this._fields[index].copyWith({ lastActivityAt: this._now() }));
+    });
   }
 
   /** Sets or (with null) removes the field's crop; drafts included; unknown ids: nothing at all. */
   async setFieldCrop(fieldId: string, crop: FieldCropAssignment | null): Promise<void> {
-    await this._whenRead();
-    const index = this._fields.findIndex((f) => f.id === fieldId);
-    if (index < 0) return;
-    const now = this._now();
-    this._replaceField(
-      index,
-      this._fields[index].copyWith({ cropAssignment: crop, updatedAt: now, lastActivityAt: now }),
-    );
-    this._recentCropNames =
-      crop === null
-        ? refreshedRecentCropNames(this._recentCropNames, this._fields)
-        : promotedRecentCropNames(this._recentCropNames, crop.cropName);
-    await this._commit();
+    return this._change(() => {
+      const index = this._fields.findIndex((f) => f.id === fieldId);
+      if (index < 0) return new Unchanged(undefined);
+      const now = this._now();
+      this._replaceField(
+        index,
+        this._fields[index].copyWith({ cropAssignment: crop, updatedAt: now, lastActivityAt: now }),
+      );
+      this._recentCropNames =
+        crop === null
+          ? refreshedRecentCropNames(this._recentCropNames, this._fields)
+          : promotedRecentCropNames(this._recentCropNames, crop.cropName);
+    });
   }
 
   /**
@@ -295,47 +322,47 @@ export class FieldService extends RecordStore {
     source: FieldTrackSource,
     trackId: string | null = null,
   ): Promise<FieldTrack | null> {
-    await this._whenRead();
-    const index = this._fields.findIndex((f) => f.id === fieldId);
-    if (index < 0) return null;
-    const field = this._fields[index];
-    const now = this._now();
-    const tracks = field.tracks.slice();
-    const at = trackId === null ? -1 : tracks.findIndex((t) => t.id === trackId);
-    const track = admitTrack(
-      new FieldTrack({
-        id: trackId ?? generateId('track'),
-        name,
-        source,
-        pointA,
-        pointB,
-        createdAt: at >= 0 ? tracks[at].createdAt : now,
-        updatedAt: now,
-      }),
-    );
-    if (at >= 0) tracks[at] = track;
-    else tracks.push(track);
-    this._replaceField(index, field.copyWith({ tracks, updatedAt: now, lastActivityAt: now }));
-    await this._commit();
-    return track;
+    return this._change<FieldTrack | null>(() => {
+      const index = this._fields.findIndex((f) => f.id === fieldId);
+      if (index < 0) return new Unchanged(null);
+      const field = this._fields[index];
+      const now = this._now();
+      const tracks = field.tracks.slice();
+      const at = trackId === null ? -1 : tracks.findIndex((t) => t.id === trackId);
+      const track = admitTrack(
+        new FieldTrack({
+          id: trackId ?? generateId('track'),
+          name,
+          source,
+          pointA,
+          pointB,
+          createdAt: at >= 0 ? tracks[at].createdAt : now,
+          updatedAt: now,
+        }),
+      );
+      if (at >= 0) tracks[at] = track;
+      else tracks.push(track);
+      this._replaceField(index, field.copyWith({ tracks, updatedAt: now, lastActivityAt: now }));
+      return track;
+    });
   }
 
   /** Removes the field's tracks of that id (also when there is none); unknown field: nothing at all. */
   async deleteTrack(fieldId: string, trackId: string): Promise<void> {
-    await this._whenRead();
-    const index = this._fields.findIndex((f) => f.id === fieldId);
-    if (index < 0) return;
-    const field = this._fields[index];
-    const now = this._now();
-    this._replaceField(
-      index,
-      field.copyWith({
-        tracks: field.tracks.filter((t) => t.id !== trackId),
-        updatedAt: now,
-        lastActivityAt: now,
-      }),
-    );
-    await this._commit();
+    return this._change(() => {
+      const index = this._fields.findIndex((f) => f.id === fieldId);
+      if (index < 0) return new Unchanged(undefined);
+      const field = this._fields[index];
+      const now = this._now();
+      this._replaceField(
+        index,
+        field.copyWith({
+          tracks: field.tracks.filter((t) => t.id !== trackId),
+          updatedAt: now,
+          lastActivityAt: now,
+        }),
+      );
+    });
   }
 
   /**
@@ -343,66 +370,65 @@ export class FieldService extends RecordStore {
    * creation time kept). An id that names no group fails before anything changes.
    */
   async addOrUpdateGroup(name: string, colorValue: number, id: string | null = null): Promise<FieldGroup> {
-    await this._whenRead();
-    const now = this._now();
-    let group: FieldGroup;
-    if (id === null) {
-      group = new FieldGroup({ id: generateId('grp'), name, colorValue, createdAt: now, updatedAt: now });
-      this._groups = Object.freeze([...this._groups, group]);
-    } else {
-      const index = this._groups.findIndex((g) => g.id === id);
-      if (index < 0) throw new RecordFormatError(`No field group has the id ${id}`);
-      group = this._groups[index].copyWith({ name, colorValue, updatedAt: now });
-      const next = this._groups.slice();
-      next[index] = group;
-      this._groups = Object.freeze(next);
-    }
-    await this._commit();
-    return group;
+    return this._change(() => {
+      const now = this._now();
+      let group: FieldGroup;
+      if (id === null) {
+        group = new FieldGroup({ id: generateId('grp'), name, colorValue, createdAt: now, updatedAt: now });
+        this._groups = Object.freeze([...this._groups, group]);
+      } else {
+        const index = this._groups.findIndex((g) => g.id === id);
+        if (index < 0) throw new RecordFormatError(`No field group has the id ${id}`);
+        group = this._groups[index].copyWith({ name, colorValue, updatedAt: now });
+        const next = this._groups.slice();
+        next[index] = group;
+        this._groups = Object.freeze(next);
+      }
+      return group;
+    });
   }
 
   /**
-   * Removes the group; its fields (drafts included) lose it and get `updatedAt` now. A list filtered by
-   * the deleted group would show nothing with no way to see why, so the filter then goes back to all.
+   * Removes the group; its fields (drafts included) lose it and get `updatedAt` now. The group filter is
+   * left as it is, so a list filtered by the deleted group is empty until the filter changes.
    */
   async deleteGroup(groupId: string): Promise<void> {
-    await this._whenRead();
-    const now = this._now();
-    this._groups = Object.freeze(this._groups.filter((g) => g.id !== groupId));
-    this._setFields(
-      this._fields.map((f) => (f.groupId === groupId ? f.copyWith({ groupId: null, updatedAt: now }) : f)),
-    );
-    if (this._groupFilter === groupId) this._groupFilter = null;
-    await this._commit();
+    return this._change(() => {
+      const now = this._now();
+      this._groups = Object.freeze(this._groups.filter((g) => g.id !== groupId));
+      this._setFields(
+        this._fields.map((f) => (f.groupId === groupId ? f.copyWith({ groupId: null, updatedAt: now }) : f)),
+      );
+    });
   }
 
   /** Deletes the selected fields except drafts, clears the selection and leaves selection mode. */
   async deleteSelectedFields(): Promise<void> {
-    await this._whenRead();
-    const selected = this._selected;
-    this._setFields(this._fields.filter((f) => f.isDraft || !selected.has(f.id)));
-    this._selected = new FrozenSet();
-    this._selectionMode = false;
-    this._recentCropNames = refreshedRecentCropNames(this._recentCropNames, this._fields);
-    await this._commit();
+    return this._change(() => {
+      const selected = this._selected;
+      this._setFields(this._fields.filter((f) => f.isDraft || !selected.has(f.id)));
+      this._selected = new FrozenSet();
+      this._selectionMode = false;
+      this._recentCropNames = refreshedRecentCropNames(this._recentCropNames, this._fields);
+    });
   }
 
   /** Gives every selected field (drafts included) the colour; the selection stays. */
   async changeSelectedColor(colorValue: number): Promise<void> {
-    await this._changeSelected((f, now) => f.copyWith({ colorValue, updatedAt: now, lastActivityAt: now }));
+    return this._changeSelected((f, now) => f.copyWith({ colorValue, updatedAt: now, lastActivityAt: now }));
   }
 
   /** Puts every selected field (drafts included) in the group, or (null) in none; the selection stays. */
   async changeSelectedGroup(groupId: string | null): Promise<void> {
-    await this._changeSelected((f, now) => f.copyWith({ groupId, updatedAt: now, lastActivityAt: now }));
+    return this._changeSelected((f, now) => f.copyWith({ groupId, updatedAt: now, lastActivityAt: now }));
   }
 
-  private async _changeSelected(change: (f: FarmField, now: LocalDateTime) => FarmField): Promise<void> {
-    await this._whenRead();
-    const now = this._now();
-    const selected = this._selected;
-    this._setFields(this._fields.map((f) => (selected.has(f.id) ? change(f, now) : f)));
-    await this._commit();
+  private _changeSelected(change: (f: FarmField, now: LocalDateTime) => FarmField): Promise<void> {
+    return this._change(() => {
+      const now = this._now();
+      const selected = this._selected;
+      this._setFields(this._fields.map((f) => (selected.has(f.id) ? change(f, now) : f)));
+    });
   }
 
   /**
@@ -412,24 +438,15 @@ export class FieldService extends RecordStore {
   async importFields(fields: readonly FarmField[]): Promise<void> {
     if (fields.length === 0) return;
     const admitted = fields.map(admitField);
-    await this._whenRead();
-    const taken = new Set(this._fields.map((f) => f.id));
-    const added = admitted.map((f) => {
-      const field = taken.has(f.id) ? f.copyWith({ id: generateId('field') }) : f;
-      taken.add(field.id);
-      return field;
+    return this._change(() => {
+      const taken = new Set(this._fields.map((f) => f.id));
+      const added = admitted.map((f) => {
+        const field = taken.has(f.id) ? f.copyWith({ id: generateId('field') }) : f;
+        taken.add(field.id);
+        return field;
+      });
+      this._setFields([...this._fields, ...added]);
     });
-    const before = this._fields;
-    const after = Object.freeze([...before, ...added]);
-    this._fields = after;
-    try {
-      await this._persist();
-    } catch (e) {
-      // Nothing of a failed import stays, unless another change has been built on it meanwhile.
-      if (this._fields === after) this._fields = before;
-      throw e;
-    }
-    this.notifyListeners();
   }
 
   /**
@@ -441,23 +458,11 @@ export class FieldService extends RecordStore {
     if (!isJsonObject(map)) throw new RecordFormatError('The field data is not an object');
     const lists = await readFieldLists(map, false, this._sliceBudgetMs);
     const admittedFields = Object.freeze(lists.fields.map(admitField));
-    await this._whenRead();
-    const before = { groups: this._groups, fields: this._fields, recentCropNames: this._recentCropNames };
-    const beforeSelection = { selected: this._selected, mode: this._selectionMode };
-    this._setLists({ ...lists, fields: admittedFields });
-    this._selected = new FrozenSet();
-    this._selectionMode = false;
-    try {
-      await this._persist();
-    } catch (e) {
-      if (this._fields === admittedFields && this._groups === lists.groups) {
-        this._setLists(before);
-        this._selected = beforeSelection.selected;
-        this._selectionMode = beforeSelection.mode;
-      }
-      throw e;
-    }
-    this.notifyListeners();
+    await this._change(() => {
+      this._setLists({ ...lists, fields: admittedFields });
+      this._selected = new FrozenSet();
+      this._selectionMode = false;
+    });
   }
 
   // ---- List state (notifies only) ------------------------------------------------------------------

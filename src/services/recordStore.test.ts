@@ -100,7 +100,7 @@ describe.each(subjects)('$name', (s) => {
       await s.add(store, 'new');
       const aside = store.takeKeptAsideFileName();
       expect(aside).toMatch(new RegExp(`^${s.fileName.replace('.', '\\.')}\\.unreadable-`));
-      expect(backend.files.get(aside ?? '')).toBe(original);
+      expect(new TextDecoder().decode((await backend.readBytes(aside ?? '')) ?? undefined)).toBe(original);
       expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['new']);
       expect(store.takeKeptAsideFileName()).toBeNull();
     },
@@ -110,9 +110,9 @@ describe.each(subjects)('$name', (s) => {
     const original = '{ broken';
     const backend = new (class extends MemoryFileBackend {
       asideFails = true;
-      override async write(name: string, text: string): Promise<void> {
+      override async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
         if (this.asideFails && name.includes('.unreadable-')) throw new Error('disk full');
-        return super.write(name, text);
+        return super.writeBytes(name, bytes);
       }
     })();
     backend.files.set(s.fileName, original);
@@ -121,10 +121,30 @@ describe.each(subjects)('$name', (s) => {
     await store.loaded;
     await expect(s.add(store, 'x')).rejects.toThrow(/not replaced/);
     expect(backend.files.get(s.fileName)).toBe(original);
+    expect(s.ids(store)).toEqual([]);
     backend.asideFails = false;
     await s.add(store, 'y');
-    expect(backend.files.get(store.takeKeptAsideFileName() ?? '')).toBe(original);
-    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['x', 'y']);
+    const aside = store.takeKeptAsideFileName() ?? '';
+    expect(new TextDecoder().decode((await backend.readBytes(aside)) ?? undefined)).toBe(original);
+    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['y']);
+  });
+
+  it('keeps a file that is not UTF-8 aside byte for byte, and the next write succeeds', async () => {
+    // A file cut mid-letter and then overwritten with noise: bytes no text decoder accepts.
+    const damaged = new Uint8Array([0x7b, 0x0a, 0x20, 0x22, 0xc5, 0x82, 0xc5, 0xff, 0x00, 0x9f, 0xe2, 0x28]);
+    const backend = new MemoryFileBackend();
+    backend.byteFiles.set(s.fileName, damaged);
+    const { AppFiles } = await import('../platform/files');
+    const store = s.create(new AppFiles(backend));
+    await store.loaded;
+    await s.add(store, 'p');
+    const aside = store.takeKeptAsideFileName();
+    expect(aside).not.toBeNull();
+    expect(store.takeKeptAsideFileName()).toBeNull();
+    expect(await backend.readBytes(aside ?? '')).toEqual(damaged);
+    expect(s.idsInFile((await backend.read(s.fileName)) ?? '')).toEqual(['p']);
+    await s.add(store, 'q');
+    expect(s.idsInFile((await backend.read(s.fileName)) ?? '')).toEqual(['p', 'q']);
   });
 
   it('writes before it notifies, never two writes at once, and the last write holds every change', async () => {
@@ -148,17 +168,45 @@ describe.each(subjects)('$name', (s) => {
     expect(fileAtNotification.at(-1)).toEqual(['1', '2', '3', '4', '5']);
   });
 
-  it('fails a change whose write fails, tells nobody, and stores it with the next write', async () => {
-    const { files, backend } = memoryFiles();
+  it('takes back a change whose write fails and tells nobody; the next write stores only what succeeded', async () => {
+    const { files, backend } = memoryFiles({ [s.fileName]: s.goodFile });
     const store = s.create(files);
     await store.loaded;
     const seen = countNotifications(store);
     backend.failWrites = true;
     await expect(s.add(store, 'x')).rejects.toThrow('write failed');
     expect(seen.count).toBe(0);
-    expect(s.ids(store)).toEqual(['x']);
+    expect(s.ids(store)).toEqual(['a', 'b']);
     backend.failWrites = false;
     await s.add(store, 'y');
-    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['x', 'y']);
+    expect(s.ids(store)).toEqual(['a', 'b', 'y']);
+    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['a', 'b', 'y']);
+  });
+
+  it('a save that failed and is tried again stores the record once', async () => {
+    const { files, backend } = memoryFiles({ [s.fileName]: s.goodFile });
+    const store = s.create(files);
+    await store.loaded;
+    backend.failWrites = true;
+    await expect(s.add(store, 'c')).rejects.toThrow();
+    backend.failWrites = false;
+    await s.add(store, 'c');
+    expect(s.ids(store)).toEqual(['a', 'b', 'c']);
+    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['a', 'b', 'c']);
+  });
+
+  it('of changes queued behind a failing write, each is taken back or stored on its own', async () => {
+    const { files, backend } = memoryFiles();
+    backend.delayMs = 5;
+    const store = s.create(files);
+    await store.loaded;
+    backend.failWrites = true;
+    const first = s.add(store, '1');
+    const second = s.add(store, '2');
+    await expect(first).rejects.toThrow();
+    backend.failWrites = false;
+    await second;
+    expect(s.ids(store)).toEqual(['2']);
+    expect(s.idsInFile(backend.files.get(s.fileName) ?? '')).toEqual(['2']);
   });
 });

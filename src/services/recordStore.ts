@@ -62,16 +62,24 @@ export class FrozenSet<T> extends Set<T> {
   }
 }
 
+/** What a change answers when it found nothing to change: no write, no notification. */
+export class Unchanged<R> {
+  constructor(readonly result: R) {}
+}
+
 /**
  * The common life of the field and task stores: the file is read from the constructor without waiting,
  * every change first waits for that read, then changes the lists, writes the whole file, waits for the
- * write and notifies. Writes never overlap; a change made while a write is waiting to start joins it.
+ * write and notifies. Changes run one after another, each with its own write, so that a change whose
+ * write fails can be taken back whole: memory then holds what the file holds, and nothing of the failed
+ * change reaches the file with a later write.
  *
  * A file that cannot be read is copied aside under a new name before anything overwrites it, and the
  * store remembers that name once for the app to tell the user.
  */
-export abstract class RecordStore extends Observable {
+export abstract class RecordStore<S extends object = object> extends Observable {
   private readonly _ready: Promise<void>;
+  private _changeTail: Promise<unknown>;
   private _isLoaded = false;
   private _keptAsideName: string | null = null;
   /** The file could not be read and has not been copied aside yet: no write may replace it. */
@@ -90,6 +98,7 @@ export abstract class RecordStore extends Observable {
     this._sliceBudgetMs = options.sliceBudgetMs ?? 8;
     this._document = new StoreDocument(this._sliceBudgetMs);
     this._ready = this._load();
+    this._changeTail = this._ready.catch(() => undefined);
   }
 
   /** True once the file has been read (or found missing or unreadable). */
@@ -120,6 +129,12 @@ export abstract class RecordStore extends Observable {
 
   /** The sections of the file, from the lists as they are now. */
   protected abstract _documentSections(): DocumentSection[];
+
+  /** Everything a change may alter (lists, selection, filters), each member as the store holds it. */
+  protected abstract _captureState(): S;
+
+  /** Puts members of a captured state back. */
+  protected abstract _restoreState(state: S): void;
 
   private async _load(): Promise<void> {
     let unreadable = false;
@@ -158,11 +173,6 @@ export abstract class RecordStore extends Observable {
     this._mustKeepAside = false;
   }
 
-  /** Waits until the file has been read; every change starts with it. */
-  protected _whenRead(): Promise<void> {
-    return this._ready;
-  }
-
   /**
    * Writes the whole file from the lists as they are when the write starts. A write that has not started
    * yet is shared: it will carry every change made before it starts.
@@ -181,9 +191,38 @@ export abstract class RecordStore extends Observable {
     return job;
   }
 
-  /** Writes, waits, then notifies; a failed write notifies nobody. */
-  protected async _commit(): Promise<void> {
-    await this._persist();
-    this.notifyListeners();
+  /**
+   * Runs one change of the store: after the file has been read and every earlier change has ended,
+   * `apply` changes memory (or answers `Unchanged`), the whole file is written, and the observers are
+   * told. When the write fails the change is taken back (every member it altered and nothing has altered
+   * since, such as a selection the user made meanwhile, gets its former value), nobody is told, and the
+   * error goes to the caller. `apply` that throws must do so before it changes anything.
+   */
+  protected _change<R>(apply: () => R | Unchanged<R>): Promise<R> {
+    const run = this._changeTail.then(async () => {
+      const before = this._captureState();
+      const out = apply();
+      if (out instanceof Unchanged) return out.result;
+      const after = this._captureState();
+      try {
+        await this._persist();
+      } catch (e) {
+        this._takeBack(before, after);
+        throw e;
+      }
+      this.notifyListeners();
+      return out;
+    });
+    this._changeTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _takeBack(before: S, after: S): void {
+    const now = this._captureState() as Record<string, unknown>;
+    const was = before as Record<string, unknown>;
+    const left = after as Record<string, unknown>;
+    const restored: Record<string, unknown> = { ...now };
+    for (const key of Object.keys(was)) if (now[key] === left[key]) restored[key] = was[key];
+    this._restoreState(restored as S);
   }
 }

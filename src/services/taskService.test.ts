@@ -273,3 +273,43 @@ describe('TaskService storage', () => {
     expect(Object.keys(decodeJson(text ?? '') as object)).toEqual(['tasks', 'groups']);
   });
 });
+
+describe('TaskService changes whose write fails', () => {
+  const stored = () => ({ tasks: ['a', 'b', 'c'].map((id) => task(id).toJson()), groups: [] });
+
+  it('a failed bulk delete puts the tasks and the selection back, and a later write keeps them', async () => {
+    const { service, backend } = await loadedService(stored());
+    service.setSelectionMode(true);
+    service.toggleSelection('a');
+    service.toggleSelection('c');
+    backend.failWrites = true;
+    await expect(service.deleteSelectedTasks()).rejects.toThrow();
+    expect(service.allTasks.map((t) => t.id)).toEqual(['a', 'b', 'c']);
+    expect([...service.selectedTaskIds]).toEqual(['a', 'c']);
+    expect(service.selectionMode).toBe(true);
+    backend.failWrites = false;
+    await service.addTask(task('d'));
+    const inFile = decodeJson(backend.files.get(tasksStoreFileName) ?? '') as { tasks: { id: string }[] };
+    expect(inFile.tasks.map((t) => t.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    ['updateTask', (s: TaskService) => s.updateTask(task('b', { name: 'Nowa' }))],
+    ['deleteTask', (s: TaskService) => s.deleteTask('b')],
+    ['addOrUpdateGroup', (s: TaskService) => s.addOrUpdateGroup('G', 1)],
+    [
+      'syncGroupAssignments',
+      (s: TaskService) =>
+        s.syncGroupAssignments(
+          new TaskGroup({ id: 'g', name: 'G', colorValue: 1, createdAt: baseTime, updatedAt: baseTime }),
+          ['a'],
+        ),
+    ],
+  ])('a failed %s leaves memory as the file holds it', async (_, change) => {
+    const { service, backend } = await loadedService(stored());
+    const before = service.toStorageMap();
+    backend.failWrites = true;
+    await expect(change(service)).rejects.toThrow();
+    expect(service.toStorageMap()).toEqual(before);
+  });
+});

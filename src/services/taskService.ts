@@ -7,7 +7,7 @@ import { generateId, taskImportId } from '../utils/ids';
 import { isJsonObject, type JsonObject } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
 import { TimeSlicer } from '../utils/timeSlice';
-import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries } from './recordStore';
+import { FrozenSet, RecordStore, type RecordStoreOptions, readEntries, Unchanged } from './recordStore';
 import type { DocumentSection } from './storeDocument';
 import { admitTask } from './storeGuards';
 
@@ -39,7 +39,16 @@ async function readTaskLists(map: JsonObject, packed = false, sliceBudgetMs = 8)
  * Lists are never changed in place: each change makes new frozen lists, so a list handed out stays as it
  * was and can be handed out without copying.
  */
-export class TaskService extends RecordStore {
+/** What a change of the task store may alter; a failed write puts it back. */
+interface TaskStoreState {
+  tasks: readonly FieldTask[];
+  groups: readonly TaskGroup[];
+  selected: FrozenSet<string>;
+  selectionMode: boolean;
+  groupFilter: string | null;
+}
+
+export class TaskService extends RecordStore<TaskStoreState> {
   private _tasks: readonly FieldTask[] = Object.freeze([]);
   private _groups: readonly TaskGroup[] = Object.freeze([]);
   private _selected: FrozenSet<string> = new FrozenSet();
@@ -165,6 +174,24 @@ export class TaskService extends RecordStore {
     ];
   }
 
+  protected _captureState(): TaskStoreState {
+    return {
+      tasks: this._tasks,
+      groups: this._groups,
+      selected: this._selected,
+      selectionMode: this._selectionMode,
+      groupFilter: this._groupFilter,
+    };
+  }
+
+  protected _restoreState(state: TaskStoreState): void {
+    this._tasks = state.tasks;
+    this._groups = state.groups;
+    this._selected = state.selected;
+    this._selectionMode = state.selectionMode;
+    this._groupFilter = state.groupFilter;
+  }
+
   private _setTasks(tasks: FieldTask[]): void {
     this._tasks = Object.freeze(tasks);
   }
@@ -174,43 +201,43 @@ export class TaskService extends RecordStore {
   /** Appends the task (its id is not checked). */
   async addTask(task: FieldTask): Promise<void> {
     const admitted = admitTask(task);
-    await this._whenRead();
-    this._setTasks([...this._tasks, admitted]);
-    await this._commit();
+    return this._change(() => {
+      this._setTasks([...this._tasks, admitted]);
+    });
   }
 
   /** Replaces the first task with the same id in place; no such task: nothing at all. */
   async updateTask(task: FieldTask): Promise<void> {
     const admitted = admitTask(task);
-    await this._whenRead();
-    const index = this._tasks.findIndex((t) => t.id === admitted.id);
-    if (index < 0) return;
-    const next = this._tasks.slice();
-    next[index] = admitted;
-    this._setTasks(next);
-    await this._commit();
+    return this._change(() => {
+      const index = this._tasks.findIndex((t) => t.id === admitted.id);
+      if (index < 0) return new Unchanged(undefined);
+      const next = this._tasks.slice();
+      next[index] = admitted;
+      this._setTasks(next);
+    });
   }
 
   /** Removes the tasks of that id and the id from the selection (selection mode stays). */
   async deleteTask(taskId: string): Promise<void> {
-    await this._whenRead();
-    this._setTasks(this._tasks.filter((t) => t.id !== taskId));
-    if (this._selected.has(taskId)) {
-      const next = new Set(this._selected);
-      next.delete(taskId);
-      this._selected = new FrozenSet(next);
-    }
-    await this._commit();
+    return this._change(() => {
+      this._setTasks(this._tasks.filter((t) => t.id !== taskId));
+      if (this._selected.has(taskId)) {
+        const next = new Set(this._selected);
+        next.delete(taskId);
+        this._selected = new FrozenSet(next);
+      }
+    });
   }
 
   /** Removes the selected tasks, clears the selection and leaves selection mode. */
   async deleteSelectedTasks(): Promise<void> {
-    await this._whenRead();
-    const selected = this._selected;
-    this._setTasks(this._tasks.filter((t) => !selected.has(t.id)));
-    this._selected = new FrozenSet();
-    this._selectionMode = false;
-    await this._commit();
+    return this._change(() => {
+      const selected = this._selected;
+      this._setTasks(this._tasks.filter((t) => !selected.has(t.id)));
+      this._selected = new FrozenSet();
+      this._selectionMode = false;
+    });
   }
 
   /**
@@ -221,25 +248,16 @@ export class TaskService extends RecordStore {
   async importTasks(tasks: readonly FieldTask[]): Promise<number> {
     if (tasks.length === 0) return 0;
     const admitted = tasks.map(admitTask);
-    await this._whenRead();
-    const taken = new Set(this._tasks.map((t) => t.id));
-    const added = admitted.map((t, i) => {
-      const task = taken.has(t.id) ? t.copyWith({ id: taskImportId(i) }) : t;
-      taken.add(task.id);
-      return task;
+    return this._change(() => {
+      const taken = new Set(this._tasks.map((t) => t.id));
+      const added = admitted.map((t, i) => {
+        const task = taken.has(t.id) ? t.copyWith({ id: taskImportId(i) }) : t;
+        taken.add(task.id);
+        return task;
+      });
+      this._setTasks([...this._tasks, ...added]);
+      return tasks.length;
     });
-    const before = this._tasks;
-    const after = Object.freeze([...before, ...added]);
-    this._tasks = after;
-    try {
-      await this._persist();
-    } catch (e) {
-      // Nothing of a failed import stays, unless another change has been built on it meanwhile.
-      if (this._tasks === after) this._tasks = before;
-      throw e;
-    }
-    this.notifyListeners();
-    return tasks.length;
   }
 
   /**
@@ -247,41 +265,41 @@ export class TaskService extends RecordStore {
    * or appended under that id when there is none. Tasks of the group take the new name.
    */
   async addOrUpdateGroup(name: string, colorValue: number, id: string | null = null): Promise<TaskGroup> {
-    await this._whenRead();
-    const now = this._now();
-    const groupId = id ?? generateId('taskgrp');
-    const index = this._groups.findIndex((g) => g.id === groupId);
-    const group = new TaskGroup({
-      id: groupId,
-      name,
-      colorValue,
-      createdAt: index >= 0 ? this._groups[index].createdAt : now,
-      updatedAt: now,
+    return this._change(() => {
+      const now = this._now();
+      const groupId = id ?? generateId('taskgrp');
+      const index = this._groups.findIndex((g) => g.id === groupId);
+      const group = new TaskGroup({
+        id: groupId,
+        name,
+        colorValue,
+        createdAt: index >= 0 ? this._groups[index].createdAt : now,
+        updatedAt: now,
+      });
+      const groups = this._groups.slice();
+      if (index >= 0) groups[index] = group;
+      else groups.push(group);
+      this._groups = Object.freeze(groups);
+      this._setTasks(
+        this._tasks.map((t) =>
+          t.taskGroupId === groupId && t.taskGroupName !== name ? t.copyWith({ taskGroupName: name }) : t,
+        ),
+      );
+      return group;
     });
-    const groups = this._groups.slice();
-    if (index >= 0) groups[index] = group;
-    else groups.push(group);
-    this._groups = Object.freeze(groups);
-    this._setTasks(
-      this._tasks.map((t) =>
-        t.taskGroupId === groupId && t.taskGroupName !== name ? t.copyWith({ taskGroupName: name }) : t,
-      ),
-    );
-    await this._commit();
-    return group;
   }
 
   /** Removes the group; its tasks lose their group id and name; a group filter on it is cleared. */
   async deleteGroup(groupId: string): Promise<void> {
-    await this._whenRead();
-    this._groups = Object.freeze(this._groups.filter((g) => g.id !== groupId));
-    this._setTasks(
-      this._tasks.map((t) =>
-        t.taskGroupId === groupId ? t.copyWith({ taskGroupId: null, taskGroupName: null }) : t,
-      ),
-    );
-    if (this._groupFilter === groupId) this._groupFilter = null;
-    await this._commit();
+    return this._change(() => {
+      this._groups = Object.freeze(this._groups.filter((g) => g.id !== groupId));
+      this._setTasks(
+        this._tasks.map((t) =>
+          t.taskGroupId === groupId ? t.copyWith({ taskGroupId: null, taskGroupName: null }) : t,
+        ),
+      );
+      if (this._groupFilter === groupId) this._groupFilter = null;
+    });
   }
 
   /**
@@ -289,24 +307,24 @@ export class TaskService extends RecordStore {
    * leave it. Writes and notifies only when some task changed.
    */
   async syncGroupAssignments(group: TaskGroup, taskIds: Iterable<string>): Promise<void> {
-    await this._whenRead();
     const listed = new Set(taskIds);
-    let changed = false;
-    const next = this._tasks.map((t) => {
-      if (listed.has(t.id)) {
-        if (t.taskGroupId === group.id && t.taskGroupName === group.name) return t;
-        changed = true;
-        return t.copyWith({ taskGroupId: group.id, taskGroupName: group.name });
-      }
-      if (t.taskGroupId === group.id) {
-        changed = true;
-        return t.copyWith({ taskGroupId: null, taskGroupName: null });
-      }
-      return t;
+    return this._change(() => {
+      let changed = false;
+      const next = this._tasks.map((t) => {
+        if (listed.has(t.id)) {
+          if (t.taskGroupId === group.id && t.taskGroupName === group.name) return t;
+          changed = true;
+          return t.copyWith({ taskGroupId: group.id, taskGroupName: group.name });
+        }
+        if (t.taskGroupId === group.id) {
+          changed = true;
+          return t.copyWith({ taskGroupId: null, taskGroupName: null });
+        }
+        return t;
+      });
+      if (!changed) return new Unchanged(undefined);
+      this._setTasks(next);
     });
-    if (!changed) return;
-    this._setTasks(next);
-    await this._commit();
   }
 
   /**
@@ -318,29 +336,12 @@ export class TaskService extends RecordStore {
     if (!isJsonObject(map)) throw new RecordFormatError('The task data is not an object');
     const lists = await readTaskLists(map, false, this._sliceBudgetMs);
     const tasks = Object.freeze(lists.tasks.map(admitTask));
-    await this._whenRead();
-    const before = {
-      tasks: this._tasks,
-      groups: this._groups,
-      selected: this._selected,
-      mode: this._selectionMode,
-    };
-    this._tasks = tasks;
-    this._groups = lists.groups;
-    this._selected = new FrozenSet();
-    this._selectionMode = false;
-    try {
-      await this._persist();
-    } catch (e) {
-      if (this._tasks === tasks && this._groups === lists.groups) {
-        this._tasks = before.tasks;
-        this._groups = before.groups;
-        this._selected = before.selected;
-        this._selectionMode = before.mode;
-      }
-      throw e;
-    }
-    this.notifyListeners();
+    await this._change(() => {
+      this._tasks = tasks;
+      this._groups = lists.groups;
+      this._selected = new FrozenSet();
+      this._selectionMode = false;
+    });
   }
 
   // ---- List state (notifies only) ------------------------------------------------------------------

@@ -724,13 +724,15 @@ describe('Stop', () => {
       text: 'Nie udało się zapisać przejazdu w zadaniach. Przejazd trwa dalej, spróbuj ponownie.',
       kind: 'error',
     });
-    const firstId = rig.tasks.allTasks[0].id;
+    // The failed write left nothing of the pass in the store: memory holds what the file holds.
+    expect(rig.tasks.allTasks).toEqual([]);
     rig.backend.failWrites = false;
     rig.drive(20);
     await rig.controls.endNavigation();
     expect(rig.navigation.isNavigating).toBe(false);
     const stored = await rig.storedTasks();
-    expect(stored.map((t) => t.id)).toEqual([firstId]);
+    expect(stored).toHaveLength(1);
+    expect(rig.tasks.allTasks.map((t) => t.id)).toEqual(stored.map((t) => t.id));
     expect(stored[0].distanceMeters).toBeCloseTo(rig.navigation.distanceMeters, 6);
   });
 
