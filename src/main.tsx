@@ -40,9 +40,10 @@ import { registerServiceWorker, removeLaunchSplash } from './platform/launchSpla
 import { type LifecycleState, PageLifecycle } from './platform/lifecycle';
 import { ScreenWakeLock } from './platform/wakeLock';
 import { AgrivaneSplashScreen } from './screens/AgrivaneSplashScreen';
-import { AppServices } from './services/appServices';
+import { AppServices, appOwnedFileNames } from './services/appServices';
 import { createAppTheme } from './theme';
 import { AppScope } from './widgets/appScope';
+import { KeptAsideNoticeDialog } from './widgets/KeptAsideNoticeDialog';
 import { ScreenStack } from './widgets/navigator';
 import { useObservable } from './widgets/useService';
 
@@ -149,6 +150,7 @@ export function AgrivaneGpsApp({ services }: { services: AppServices }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ScreenStack initial={<AgrivaneSplashScreen />} />
+        <KeptAsideNoticeDialog notices={services.keptAside} />
       </ThemeProvider>
     </AppScope>
   );
@@ -190,6 +192,10 @@ async function main(): Promise<void> {
     return;
   }
   void requestPersistentStorage();
+  // Before any store writes: swap files of writes that a killed tab cut short would, piling up, block them.
+  await appFiles()
+    .removeStaleSwapFiles(appOwnedFileNames)
+    .catch(() => undefined);
   const services = new AppServices();
   // The first screen speaks the device's language; a language chosen in the settings follows as soon as
   // the settings are read.

@@ -106,23 +106,24 @@ export class AppFiles {
   }
 
   /**
-   * Keeps a file that could not be read under a new name before anything overwrites it,
-   * and returns that name (null when there was no file). The copy is byte for byte: a file that could
-   * not be read may well not be text at all.
+   * Keeps a file that could not be read under a new name before anything overwrites it, and returns that
+   * name (null when there was no file). The copy is byte for byte: a file that could not be read may well
+   * not be text at all. When an earlier start already kept the same bytes, that copy is answered with
+   * `fresh` false and no second one is made.
    */
-  async keepAside(name: string, now: Date = new Date()): Promise<string | null> {
-    const stamp = now.toISOString().replace(/[:.]/g, '-');
-    const aside = `${name}${keptAsideMark}${stamp}`;
-    if (this.backend.readBytes && this.backend.writeBytes) {
-      const bytes = await this.backend.readBytes(name);
-      if (bytes === null) return null;
-      await this.backend.writeBytes(aside, bytes);
-      return aside;
+  async keepAside(name: string, now: Date = new Date()): Promise<{ name: string; fresh: boolean } | null> {
+    const bytes = await this.readBytes(name);
+    if (bytes === null) return null;
+    const prefix = `${name}${keptAsideMark}`;
+    for (const entry of await this.backend.list()) {
+      if (!entry.startsWith(prefix) || swapFileBase(entry) !== null) continue;
+      const kept = await this.readBytes(entry).catch(() => null);
+      if (kept !== null && sameBytes(kept, bytes)) return { name: entry, fresh: false };
     }
-    const text = await this.backend.read(name);
-    if (text === null) return null;
-    await this.backend.write(aside, text);
-    return aside;
+    const aside = `${prefix}${now.toISOString().replace(/[:.]/g, '-')}`;
+    if (this.backend.writeBytes) await this.backend.writeBytes(aside, bytes);
+    else await this.backend.write(aside, new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return { name: aside, fresh: true };
   }
 
   remove(name: string): Promise<void> {
@@ -132,6 +133,40 @@ export class AppFiles {
   list(): Promise<string[]> {
     return this.backend.list();
   }
+
+  /**
+   * Removes the swap files that writes cut short (a killed tab) left beside the app's own files. The
+   * browser never removes them, and once a file has about a hundred it refuses every write of that file.
+   * Only the tab that owns the files may call this, before it writes anything: a running write's swap
+   * file must stay. Answers the names removed; a name that cannot be removed is left for the next start.
+   */
+  async removeStaleSwapFiles(ownNames: readonly string[]): Promise<string[]> {
+    const removed: string[] = [];
+    for (const entry of await this.backend.list()) {
+      const base = swapFileBase(entry);
+      if (base === null || !ownNames.some((own) => base === own || base.startsWith(`${own}${keptAsideMark}`)))
+        continue;
+      try {
+        await this.backend.remove(entry);
+        removed.push(entry);
+      } catch {
+        // Still held by the browser; the next start tries again.
+      }
+    }
+    return removed;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The file a swap file belongs to ("a.json" for "a.json.crswap" and "a.json.7.crswap"), else null. */
+export function swapFileBase(entry: string): string | null {
+  const m = /^(.+?)(?:\.\d+)?\.crswap$/.exec(entry);
+  return m ? m[1] : null;
 }
 
 /** In-memory files for tests and for browsers without a private file system. */

@@ -34,6 +34,7 @@ import { useObservable } from '../widgets/useService';
 import { openStoredFieldDetails } from './FieldDetailsScreen';
 import type { GroupPickerAnswer } from './fieldDetails/fieldDraft';
 import { storeEditedField } from './fieldDetails/storeEditedField';
+import { useSnackMessage } from './tasks/taskDialogs';
 import {
   changeVisibleSelectedColor,
   changeVisibleSelectedGroup,
@@ -138,6 +139,10 @@ function FieldsTab() {
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const [bulkAnchor, setBulkAnchor] = useState<HTMLElement | null>(null);
   const [colorDialog, setColorDialog] = useState<((value: number | undefined) => void) | null>(null);
+  const [snack, showSnack] = useSnackMessage();
+  const reportUnsaved = () => {
+    if (screenRef.current.isShown()) showSnack(tr('Nie udało się zapisać zmian. Nic nie zostało zmienione.'));
+  };
   const [deleteDialog, setDeleteDialog] = useState<{ count: number; answer: (yes: boolean) => void } | null>(
     null,
   );
@@ -161,14 +166,20 @@ function FieldsTab() {
     void fields.touchField(field.id).catch(() => undefined);
     const result = await openStoredFieldDetails(navigator, field);
     if (!result || !screenRef.current.isShown()) return;
-    await storeEditedField(services, result);
+    try {
+      await storeEditedField(services, result);
+    } catch {
+      reportUnsaved();
+    }
   };
 
   const askColor = () => new Promise<number | undefined>((resolve) => setColorDialog(() => resolve));
   const askDelete = (count: number) =>
     new Promise<boolean>((resolve) => setDeleteDialog({ count, answer: resolve }));
 
-  const runBulk = async (action: BulkAction) => {
+  const runBulk = (action: BulkAction) => runBulkAction(action).catch(reportUnsaved);
+
+  const runBulkAction = async (action: BulkAction) => {
     setBulkAnchor(null);
     switch (action) {
       case 'all':
@@ -200,6 +211,7 @@ function FieldsTab() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      {snack}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
         <Box
           data-testid="group-filter-chips"

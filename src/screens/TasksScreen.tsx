@@ -327,7 +327,8 @@ export function TasksScreen() {
     try {
       await taskService.deleteSelectedTasks();
     } catch {
-      // The store keeps its list as it was; the list shows that.
+      // The store took the deletion back; the list shows the tasks again, and the user hears why.
+      if (screen.isShown()) showSnack(tr('Nie udało się zapisać zmian. Zadania nie zostały usunięte.'));
     }
   };
 

@@ -1,8 +1,16 @@
-import { AppSettingsService } from './appSettingsService';
-import { FieldService } from './fieldService';
+import { AppSettingsService, settingsFileName } from './appSettingsService';
+import { FieldService, fieldsStoreFileName } from './fieldService';
 import { GpsService } from './gpsService';
 import { NavigationService } from './navigationService';
-import { TaskService } from './taskService';
+import { KeptAsideNotices } from './keptAsideNotices';
+import { TaskService, tasksStoreFileName } from './taskService';
+
+/** The files the app keeps in its documents directory (the kept-aside copies of each go with it). */
+export const appOwnedFileNames: readonly string[] = [
+  settingsFileName,
+  fieldsStoreFileName,
+  tasksStoreFileName,
+];
 
 /**
  * The long-lived services of the app, each created at its first look-up and kept until the app closes.
@@ -15,9 +23,14 @@ export class AppServices {
   private _navigation: NavigationService | null = null;
   private _fields: FieldService | null = null;
   private _tasks: TaskService | null = null;
+  /** Copies kept of store files that could not be read, for the app to tell the user about. */
+  readonly keptAside = new KeptAsideNotices();
 
   get settings(): AppSettingsService {
-    this._settings ??= new AppSettingsService();
+    if (!this._settings) {
+      this._settings = new AppSettingsService();
+      this.keptAside.watch(this._settings, settingsFileName);
+    }
     return this._settings;
   }
 
@@ -42,13 +55,19 @@ export class AppServices {
 
   /** The field register; it starts reading its file when first looked up. */
   get fields(): FieldService {
-    this._fields ??= new FieldService();
+    if (!this._fields) {
+      this._fields = new FieldService();
+      this.keptAside.watch(this._fields, fieldsStoreFileName);
+    }
     return this._fields;
   }
 
   /** The task record; it starts reading its file when first looked up. */
   get tasks(): TaskService {
-    this._tasks ??= new TaskService();
+    if (!this._tasks) {
+      this._tasks = new TaskService();
+      this.keptAside.watch(this._tasks, tasksStoreFileName);
+    }
     return this._tasks;
   }
 
@@ -58,6 +77,7 @@ export class AppServices {
   }
 
   dispose(): void {
+    this.keptAside.dispose();
     this._tasks?.dispose();
     this._fields?.dispose();
     if (this._gpsSettingsListener) this._settings?.removeListener(this._gpsSettingsListener);

@@ -326,8 +326,8 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
     if (!this._mustKeepAside) return Promise.resolve();
     this._keepingAside ??= this.files
       .keepAside(settingsFileName)
-      .then((name) => {
-        this._keptAsideName = name;
+      .then((kept) => {
+        if (kept?.fresh) this._keptAsideName = kept.name;
         this._mustKeepAside = false;
       })
       .catch((e: unknown) => {

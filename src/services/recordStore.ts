@@ -164,7 +164,9 @@ export abstract class RecordStore<S extends object = object> extends Observable 
   private async _keepAside(): Promise<void> {
     if (!this._mustKeepAside) return;
     try {
-      this._keptAsideName = await this.files.keepAside(this.fileName);
+      const kept = await this.files.keepAside(this.fileName);
+      // A copy an earlier start already made (and told of) is not told again.
+      if (kept?.fresh) this._keptAsideName = kept.name;
     } catch (e) {
       throw new Error(`${this.fileName} could not be read nor copied aside, so it is not replaced`, {
         cause: e,

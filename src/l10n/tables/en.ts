@@ -422,6 +422,20 @@ export const en = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Save or share this task as a JSON file for later import.',
   'Nie udało się usunąć zadania.': 'Could not delete the task.',
+  'Nie udało się odczytać zapisanych danych': 'Saved data could not be read',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'The settings file could not be read, so the default settings were restored.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'The fields file could not be read, so the field list starts afresh.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'The tasks file could not be read, so the task list starts afresh.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Its content was kept unchanged in the copy {name}. Save the copy on the device so that it can be recovered later.',
+  'Zapisz kopię': 'Save copy',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Could not save the change. The tasks were not deleted.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Could not save the change. Nothing was changed.',
   'Przerwać bieżący przejazd?': 'Abandon the current pass?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'Another pass is under way and has not been saved. Continuing this task discards it unsaved.',
