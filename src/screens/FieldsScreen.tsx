@@ -34,13 +34,13 @@ import { useObservable } from '../widgets/useService';
 import { openStoredFieldDetails } from './FieldDetailsScreen';
 import type { GroupPickerAnswer } from './fieldDetails/fieldDraft';
 import { storeEditedField } from './fieldDetails/storeEditedField';
-import { useSnackMessage } from './tasks/taskDialogs';
 import {
   changeVisibleSelectedColor,
   changeVisibleSelectedGroup,
   deleteVisibleSelected,
   visibleSelectedCount,
 } from './fields/visibleSelection';
+import { useSnackMessage } from './tasks/taskDialogs';
 
 /**
  * Opens the group picker with no group marked: a group id, null for "Bez grupy", undefined when it was

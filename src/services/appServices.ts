@@ -1,8 +1,8 @@
 import { AppSettingsService, settingsFileName } from './appSettingsService';
 import { FieldService, fieldsStoreFileName } from './fieldService';
 import { GpsService } from './gpsService';
-import { NavigationService } from './navigationService';
 import { KeptAsideNotices } from './keptAsideNotices';
+import { NavigationService } from './navigationService';
 import { TaskService, tasksStoreFileName } from './taskService';
 
 /** The files the app keeps in its documents directory (the kept-aside copies of each go with it). */

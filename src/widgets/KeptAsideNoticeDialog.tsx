@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AppText, tr } from '../l10n/appText';
 import { appFiles } from '../platform/files';
 import { fileExchange } from '../platform/shareFiles';
-import { deliveryFailedMessage, deliveryMessage, deliverFile } from '../screens/tasks/taskFiles';
 import { useSnackMessage } from '../screens/tasks/taskDialogs';
+import { deliverFile, deliveryFailedMessage, deliveryMessage } from '../screens/tasks/taskFiles';
 import { settingsFileName } from '../services/appSettingsService';
 import { fieldsStoreFileName } from '../services/fieldService';
 import type { KeptAsideNotice, KeptAsideNotices } from '../services/keptAsideNotices';
@@ -81,7 +81,7 @@ export function KeptAsideNoticeDialog({ notices }: { notices: KeptAsideNotices }
         </DialogTitle>
         <DialogContent>
           <Typography sx={{ color: '#fff', mb: 1.5 }}>{notice ? lossText(notice.fileName) : ''}</Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 14, wordBreak: 'break-all' }}>
+          <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 14, overflowWrap: 'anywhere' }}>
             {notice
               ? AppText.translate(
                   'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.',
