@@ -1,9 +1,55 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { fontLicenceAsset, reportFontAssets } from './src/services/report/reportFontAssets';
+
+const requireFromHere = createRequire(import.meta.url);
+
+/** Every font file and licence the PDF register ships, by the path it is served under. */
+function reportFontFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const font of reportFontAssets) {
+    for (const face of [font.regular, font.bold]) {
+      if (face) files.set(face.asset, requireFromHere.resolve(face.source));
+    }
+    const packageDir = dirname(requireFromHere.resolve(`${font.packageName}/package.json`));
+    files.set(fontLicenceAsset(font.packageName), join(packageDir, 'LICENSE_FONT'));
+  }
+  return files;
+}
+
+/** The fonts left out of the install precache: fetched, and cached, when a document first needs them. */
+const onDemandFonts = new Set(
+  reportFontAssets
+    .filter((f) => f.onDemand)
+    .flatMap((f) => [f.regular.asset, ...(f.bold ? [f.bold.asset] : [])]),
+);
+
+/** Copies the register's fonts out of their npm packages, with their licences, into the app's assets. */
+function reportFonts(): Plugin {
+  return {
+    name: 'agrivane-report-fonts',
+    generateBundle() {
+      for (const [fileName, source] of reportFontFiles()) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+      }
+    },
+    configureServer(server) {
+      const files = reportFontFiles();
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        const source = files.get(path);
+        if (!source) return next();
+        res.setHeader('Content-Type', path.endsWith('.ttf') ? 'font/ttf' : 'text/plain; charset=utf-8');
+        res.end(readFileSync(source));
+      });
+    },
+  };
+}
 
 /** Lists every built file in the service worker so the app starts offline after one visit. */
 function precacheServiceWorker(): Plugin {
@@ -24,7 +70,7 @@ function precacheServiceWorker(): Plugin {
         }
       };
       walk(outDir);
-      const list = files.filter((f) => f !== 'sw.js' && !f.endsWith('.map')).sort();
+      const list = files.filter((f) => f !== 'sw.js' && !f.endsWith('.map') && !onDemandFonts.has(f)).sort();
       const hash = createHash('sha256');
       for (const f of list) hash.update(f).update(readFileSync(join(outDir, f)));
       const template = readFileSync('src/platform/serviceWorker.template.js', 'utf8');
@@ -38,7 +84,7 @@ function precacheServiceWorker(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), reportFonts(), precacheServiceWorker()],
   define: {
     __APP_AUTHOR__: JSON.stringify(process.env.AGRIVANE_AUTHOR ?? 'Agrivane GPS'),
     __APP_CONTACT__: JSON.stringify(process.env.AGRIVANE_CONTACT ?? 'kontakt@agrivane.example'),
