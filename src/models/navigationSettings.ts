@@ -50,6 +50,9 @@ export class NavigationRibbonSeed {
   }
 }
 
+const finiteOrNull = (v: number | null | undefined): number | null =>
+  v !== null && v !== undefined && Number.isFinite(v) && v >= 0 ? v : null;
+
 export interface NavigationSettingsInit {
   mode: NavMode;
   pathType: PathType;
@@ -63,6 +66,8 @@ export interface NavigationSettingsInit {
   boundaryOffsetMeters?: number;
   pathPoints?: readonly GeoPoint[];
   ribbonSeeds?: readonly NavigationRibbonSeed[];
+  continuedDistanceMeters?: number | null;
+  continuedAreaHa?: number | null;
 }
 
 /** A saved A–B line handed to a navigation. */
@@ -91,6 +96,12 @@ export class NavigationSettings {
   readonly pathPoints: readonly GeoPoint[];
   /** Coverage cross-sections of a pass being continued; empty otherwise. */
   readonly ribbonSeeds: readonly NavigationRibbonSeed[];
+  /**
+   * The distance and area a continued pass had when it was stored. Recording leaves standing and gaps
+   * out, so its path measured afresh gives other figures: the continued pass goes on from these.
+   */
+  readonly continuedDistanceMeters: number | null;
+  readonly continuedAreaHa: number | null;
 
   constructor(init: NavigationSettingsInit) {
     this.mode = init.mode;
@@ -107,6 +118,8 @@ export class NavigationSettings {
     this.boundaryOffsetMeters = init.boundaryOffsetMeters ?? 0;
     this.pathPoints = Object.freeze([...(init.pathPoints ?? [])]);
     this.ribbonSeeds = Object.freeze([...(init.ribbonSeeds ?? [])]);
+    this.continuedDistanceMeters = finiteOrNull(init.continuedDistanceMeters);
+    this.continuedAreaHa = finiteOrNull(init.continuedAreaHa);
     Object.freeze(this);
   }
 
@@ -162,6 +175,8 @@ export class NavigationSettings {
       track,
       pathPoints: task.pathPoints,
       ribbonNodes: task.ribbonNodes,
+      distanceMeters: task.distanceMeters,
+      areaHa: task.areaHa,
     });
   }
 
@@ -173,6 +188,9 @@ export class NavigationSettings {
     track?: NavigationTrackChoice | null;
     pathPoints: readonly GeoPoint[];
     ribbonNodes: readonly { readonly leftPoint: GeoPoint; readonly rightPoint: GeoPoint }[];
+    /** The stored figures of the pass; without them they are measured from its path. */
+    distanceMeters?: number | null;
+    areaHa?: number | null;
   }): NavigationSettings {
     const track = args.track ?? null;
     return new NavigationSettings({
@@ -188,6 +206,8 @@ export class NavigationSettings {
       boundaryOffsetMeters: 0,
       pathPoints: args.pathPoints,
       ribbonSeeds: args.ribbonNodes.map(NavigationRibbonSeed.fromNode),
+      continuedDistanceMeters: args.distanceMeters ?? null,
+      continuedAreaHa: args.areaHa ?? null,
     });
   }
 }

@@ -212,19 +212,29 @@ export class CoverageRecorder {
     this._areaHa = area;
   }
 
-  /** Takes over the path and cross-sections of a stored pass being continued. */
-  seed(pathPoints: readonly GeoPoint[], seeds: readonly NavigationRibbonSeed[], widthMeters: number): void {
+  /**
+   * Takes over the path and cross-sections of a stored pass being continued, and its stored distance and
+   * area when given (else they are measured from the path).
+   */
+  seed(
+    pathPoints: readonly GeoPoint[],
+    seeds: readonly NavigationRibbonSeed[],
+    widthMeters: number,
+    totals: { distanceMeters: number | null; areaHa: number | null } = { distanceMeters: null, areaHa: null },
+  ): void {
     this._history = [...pathPoints];
     let distance = 0;
-    for (let i = 1; i < pathPoints.length; i++)
-      distance += calculateDistance(pathPoints[i - 1], pathPoints[i]);
+    if (totals.distanceMeters !== null) distance = totals.distanceMeters;
+    else
+      for (let i = 1; i < pathPoints.length; i++)
+        distance += calculateDistance(pathPoints[i - 1], pathPoints[i]);
     this._distanceMeters = distance;
     this._lastSamplePosition = pathPoints.length > 0 ? pathPoints[pathPoints.length - 1] : null;
     for (const seed of seeds) this._archiveNode(RibbonNode.fromSeed(seed), Number.NEGATIVE_INFINITY);
     if (this._lastSamplePosition === null && this._archive.length > 0) {
       this._lastSamplePosition = this._archive[this._archive.length - 1].midpoint;
     }
-    this._areaHa = (distance * widthMeters) / 10_000;
+    this._areaHa = totals.areaHa ?? (distance * widthMeters) / 10_000;
     this._archiveRevision++;
   }
 

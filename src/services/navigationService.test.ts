@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FieldTask } from '../models/fieldTask';
 import { GeoPoint } from '../models/geoPoint';
 import {
   NavigationRibbonSeed,
@@ -6,6 +7,7 @@ import {
   type NavMode,
   type PathType,
 } from '../models/navigationSettings';
+import { LocalDateTime } from '../utils/localDateTime';
 import {
   calculateDistance,
   calculateHeading,
@@ -227,6 +229,47 @@ describe('continued pass', () => {
     expect(nav.savedRibbonNodeCount).toBe(2);
     expect(nav.pathPointCount).toBe(3);
     expect(nav.distanceMeters).toBeCloseTo(path, 9);
+  });
+
+  it('a continued task starts from its own stored distance and area, not from its path measured afresh', () => {
+    // Recorded with standing and a gap left out: 220 m and 0.13 ha, while the path itself measures 274 m.
+    const path = [at(0, 0), at(0, 100), at(0, 137), at(0, 274)];
+    const task = new FieldTask({
+      id: 'task-1',
+      name: 'Przejazd',
+      kind: 'automaticDrive',
+      fieldId: 'field-1',
+      fieldName: 'Pole',
+      areaHa: 0.13,
+      distanceMeters: 220,
+      workingWidthMeters: 6,
+      startedAt: LocalDateTime.parse('2025-05-12T08:00:00.000'),
+      endedAt: LocalDateTime.parse('2025-05-12T08:10:00.000'),
+      createdAt: LocalDateTime.parse('2025-05-12T08:10:00.000'),
+      pathPoints: path,
+    });
+    const fromTask = NavigationSettings.forContinuedTask(task, null);
+    expect([fromTask.continuedDistanceMeters, fromTask.continuedAreaHa]).toEqual([220, 0.13]);
+    const nav = new NavigationService(() => 0);
+    nav.startNavigation(
+      NavigationSettings.forContinuedPass({
+        workingWidth: task.workingWidthMeters,
+        fieldId: task.fieldId,
+        fieldBoundary: null,
+        pathPoints: task.pathPoints,
+        ribbonNodes: task.ribbonNodes,
+        distanceMeters: task.distanceMeters,
+        areaHa: task.areaHa,
+      }),
+    );
+    expect([nav.distanceMeters, nav.areaHa]).toEqual([220, 0.13]);
+    nav.startRecording({ preserveExistingCoverage: true });
+    expect([nav.distanceMeters, nav.areaHa]).toEqual([220, 0.13]);
+    // Driving on adds to the stored figures.
+    for (let y = 274; y <= 324; y += 2) fix(nav, 0, y);
+    expect(nav.distanceMeters).toBeGreaterThan(260);
+    expect(nav.distanceMeters).toBeLessThan(275);
+    expect(nav.areaHa).toBeCloseTo(0.13 + ((nav.distanceMeters - 220) * 6) / 10_000, 3);
   });
 
   it('takes the midpoint of the last seed as the last sample without a path', () => {

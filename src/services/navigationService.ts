@@ -232,7 +232,10 @@ export class NavigationService extends Observable {
     this._isNavigating = true;
     this._clearPassState();
     this._coverage.reset();
-    this._coverage.seed(this._settings.pathPoints, this._settings.ribbonSeeds, width);
+    this._coverage.seed(this._settings.pathPoints, this._settings.ribbonSeeds, width, {
+      distanceMeters: this._settings.continuedDistanceMeters,
+      areaHa: this._settings.continuedAreaHa,
+    });
     const s = this._settings;
     if (s.trackPointA !== null && s.trackPointB !== null) {
       this._setReference(s.trackPointA, s.trackPointB, []);
