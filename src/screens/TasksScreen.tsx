@@ -7,6 +7,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import {
   Box,
+  Button,
   ButtonBase,
   Checkbox,
   IconButton,
@@ -28,6 +29,7 @@ import { useAppServices } from '../widgets/appScope';
 import { useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
+import { ManualTaskWizardScreen } from './ManualTaskWizardScreen';
 import { TaskDetailsScreen } from './TaskDetailsScreen';
 import { useAskDialog, useSnackMessage } from './tasks/taskDialogs';
 import {
@@ -349,6 +351,14 @@ export function TasksScreen() {
     void navigator.push(<TaskDetailsScreen task={task} />);
   };
 
+  const openManualWizard = async () => {
+    // The form stores the task itself through this, and closes only once it is stored.
+    const store = (task: FieldTask) => services.tasks.addTask(task);
+    const task = await navigator.push<FieldTask>(<ManualTaskWizardScreen store={store} />);
+    if (!task || !screen.isShown()) return;
+    showSnack(AppText.translate('Dodano zadanie: {name}', { name: task.name }));
+  };
+
   const iconSx = { color: '#fff', '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } };
 
   return (
@@ -500,6 +510,23 @@ export function TasksScreen() {
               </MenuItem>
             ))}
           </TextField>
+
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void openManualWizard()}
+            data-testid="add-manual-task"
+            sx={{
+              py: 1.25,
+              borderRadius: '14px',
+              fontWeight: 700,
+              bgcolor: '#E53935',
+              color: '#fff',
+              '&:hover': { bgcolor: '#C62828' },
+            }}
+          >
+            {trOr('Dodaj zabieg ręcznie', 'Add manual treatment')}
+          </Button>
         </Box>
 
         <Box data-testid="task-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}>

@@ -160,8 +160,9 @@ describe('TaskService list', () => {
     await service.updateTask(task('a', { name: 'Nowa nazwa' }));
     expect(service.allTasks.map((t) => t.name)).toEqual(['Nowa nazwa', 'Przejazd b']);
     const writes = backend.log.length;
-    await service.updateTask(task('zzz'));
+    expect(await service.updateTask(task('zzz'))).toBe(false);
     expect(backend.log.length).toBe(writes);
+    expect(await service.updateTask(task('b', { name: 'Inna' }))).toBe(true);
   });
 });
 
@@ -179,6 +180,20 @@ describe('TaskService groups', () => {
     expect([service.groupFilter, service.groups.length]).toEqual([null, 0]);
     expect([service.allTasks[0].taskGroupId, service.allTasks[0].taskGroupName]).toEqual([null, null]);
     expect(service.allTasks[0].name).toBe('Przejazd a');
+  });
+
+  it('a failed group deletion keeps the group, its tasks and the group filter on it', async () => {
+    const { service, backend } = await loadedService();
+    const g = await service.addOrUpdateGroup('Wiosna', 0xff4caf50);
+    await service.importTasks([task('a', { taskGroupId: g.id, taskGroupName: 'Wiosna' })]);
+    service.setGroupFilter(g.id);
+    backend.failWrites = true;
+    await expect(service.deleteGroup(g.id)).rejects.toThrow();
+    expect([service.groups.length, service.allTasks[0].taskGroupId, service.groupFilter]).toEqual([
+      1,
+      g.id,
+      g.id,
+    ]);
   });
 
   it('appends a group under an id no group has', async () => {

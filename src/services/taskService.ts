@@ -206,15 +206,19 @@ export class TaskService extends RecordStore<TaskStoreState> {
     });
   }
 
-  /** Replaces the first task with the same id in place; no such task: nothing at all. */
-  async updateTask(task: FieldTask): Promise<void> {
+  /**
+   * Replaces the first task with the same id in place and answers true; no such task (deleted meanwhile):
+   * nothing at all, and false, so that an editor does not report an edit as saved.
+   */
+  async updateTask(task: FieldTask): Promise<boolean> {
     const admitted = admitTask(task);
     return this._change(() => {
       const index = this._tasks.findIndex((t) => t.id === admitted.id);
-      if (index < 0) return new Unchanged(undefined);
+      if (index < 0) return new Unchanged(false);
       const next = this._tasks.slice();
       next[index] = admitted;
       this._setTasks(next);
+      return true;
     });
   }
 

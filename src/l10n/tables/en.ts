@@ -406,6 +406,10 @@ export const en = {
   'Obszar zadania (ha)': 'Task area (ha)',
   'Dane do raportu PDF': 'PDF report data',
   'Data wykonania': 'Execution date',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'This number cannot be saved. Type an ordinary number, such as 2.5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Could not save the treatment. What you typed is kept; please try again.',
 
   // Task details
   'Kontynuuj nawigację': 'Continue navigation',

@@ -1,0 +1,201 @@
+import type { FarmField } from '../../models/farmField';
+import { FieldTask } from '../../models/fieldTask';
+import type { GeoPoint } from '../../models/geoPoint';
+import { ManualTaskDetails } from '../../models/manualTaskDetails';
+import type { TaskGroup } from '../../models/taskGroup';
+import { parseDecimalText } from '../../utils/decimalText';
+import { formatDateShort } from '../../utils/formatters';
+import type { LocalDateTime } from '../../utils/localDateTime';
+import { defaultCropUsageType, formatDecimal, normalizedText, notFiniteInputs } from './treatmentForm';
+
+/**
+ * The manual treatment form as data: what is chosen and typed, the steps that fill inputs from a chosen
+ * field or a recent name, and the task it builds. The screen keeps one of these and redraws from it.
+ */
+
+export interface ManualTaskTexts {
+  readonly name: string;
+  readonly description: string;
+  readonly parcelDesignation: string;
+  readonly parcelNumber: string;
+  readonly areaHa: string;
+  readonly cropAreaHa: string;
+  readonly actionType: string;
+  readonly productName: string;
+  readonly productAmount: string;
+  readonly packageCode: string;
+  readonly workingWidth: string;
+  readonly notes: string;
+}
+
+export type ManualTaskInput = keyof ManualTaskTexts;
+
+/** The inputs typed with a decimal keyboard. */
+export const manualDecimalInputs: readonly ManualTaskInput[] = Object.freeze([
+  'areaHa',
+  'cropAreaHa',
+  'workingWidth',
+]);
+
+export interface ManualTaskForm {
+  readonly fieldId: string | null;
+  readonly trackId: string | null;
+  readonly groupId: string | null;
+  /** What the recent-name choice shows; none for "Wpisz ręcznie". */
+  readonly recentName: string | null;
+  readonly cropUsageType: string;
+  /** Take the whole field's area as the treated area. */
+  readonly useWholeArea: boolean;
+  readonly displayAsCoverage: boolean;
+  readonly performedAt: LocalDateTime;
+  readonly texts: ManualTaskTexts;
+}
+
+export function initialManualTaskForm(openedAt: LocalDateTime): ManualTaskForm {
+  return {
+    fieldId: null,
+    trackId: null,
+    groupId: null,
+    recentName: null,
+    cropUsageType: defaultCropUsageType,
+    useWholeArea: true,
+    displayAsCoverage: true,
+    performedAt: openedAt,
+    texts: {
+      name: '',
+      description: '',
+      parcelDesignation: '',
+      parcelNumber: '',
+      areaHa: '',
+      cropAreaHa: '',
+      actionType: '',
+      productName: '',
+      productAmount: '',
+      packageCode: '',
+      workingWidth: '0,0',
+      notes: '',
+    },
+  };
+}
+
+export function withText(form: ManualTaskForm, input: ManualTaskInput, text: string): ManualTaskForm {
+  return { ...form, texts: { ...form.texts, [input]: text } };
+}
+
+const isBlank = (text: string) => text.trim() === '';
+
+/**
+ * Inputs filled from a chosen field: both areas always; the name, parcel designation and parcel number
+ * only while they are empty, so a later choice keeps what an earlier one (or the user) put there.
+ */
+export function syncField(form: ManualTaskForm, field: FarmField, today: LocalDateTime): ManualTaskForm {
+  const t = form.texts;
+  const area = formatDecimal(field.areaHa);
+  const parcel = field.uniqueIdentifier?.trim() ?? '';
+  return {
+    ...form,
+    texts: {
+      ...t,
+      name: isBlank(t.name) ? `Zabieg ${formatDateShort(today)} - ${field.name}` : t.name,
+      areaHa: area,
+      cropAreaHa: area,
+      parcelDesignation: isBlank(t.parcelDesignation) ? field.name : t.parcelDesignation,
+      parcelNumber: isBlank(t.parcelNumber) && parcel !== '' ? parcel : t.parcelNumber,
+    },
+  };
+}
+
+/** The field choice: the track is let go, and a field found among the listed ones fills its inputs. */
+export function chooseField(
+  form: ManualTaskForm,
+  fieldId: string,
+  listedFields: readonly FarmField[],
+  today: LocalDateTime,
+): ManualTaskForm {
+  const field = listedFields.find((f) => f.id === fieldId);
+  const chosen = { ...form, fieldId, trackId: null };
+  return field ? syncField(chosen, field, today) : chosen;
+}
+
+/** A recent name fills the name input; "Wpisz ręcznie" (none) leaves it as it is. */
+export function applyRecentName(form: ManualTaskForm, name: string | null): ManualTaskForm {
+  const next = { ...form, recentName: name };
+  return name !== null && name !== '' ? withText(next, 'name', name) : next;
+}
+
+/** Switching the whole area on writes the field's area into the treated area; off changes no text. */
+export function setWholeArea(form: ManualTaskForm, on: boolean, field: FarmField | null): ManualTaskForm {
+  const next = { ...form, useWholeArea: on };
+  return on && field ? withText(next, 'areaHa', formatDecimal(field.areaHa)) : next;
+}
+
+export type ManualTaskOutcome =
+  | { readonly kind: 'task'; readonly task: FieldTask }
+  /** Not saved, without a word: no field, no name, or no treated area above 0. */
+  | { readonly kind: 'incomplete' }
+  /** Not saved, and the form says so at these inputs: the task file could not hold what they read as. */
+  | { readonly kind: 'notFinite'; readonly inputs: readonly ManualTaskInput[] };
+
+/**
+ * "Zapisz": the task the form describes, with the fields and groups listed at the last redraw. `now` is
+ * the moment of saving (its creation time), `id` the new task's id.
+ */
+export function buildManualTask(
+  form: ManualTaskForm,
+  listedFields: readonly FarmField[],
+  listedGroups: readonly TaskGroup[],
+  now: LocalDateTime,
+  id: string,
+): ManualTaskOutcome {
+  const t = form.texts;
+  const refused = notFiniteInputs(t, manualDecimalInputs);
+  if (refused.length > 0) return { kind: 'notFinite', inputs: refused };
+
+  const field = listedFields.find((f) => f.id === form.fieldId);
+  const name = t.name.trim();
+  const areaHa = parseDecimalText(t.areaHa);
+  if (!field || name === '' || areaHa === null || !(areaHa > 0)) return { kind: 'incomplete' };
+
+  const track = form.trackId === null ? undefined : field.tracks.find((tr) => tr.id === form.trackId);
+  const group = form.groupId === null ? undefined : listedGroups.find((g) => g.id === form.groupId);
+  let pathPoints: readonly GeoPoint[] = [];
+  if (form.displayAsCoverage) pathPoints = [...field.points];
+  else if (track) pathPoints = [track.pointA, track.pointB];
+
+  const details = new ManualTaskDetails({
+    description: normalizedText(t.description),
+    parcelDesignation: normalizedText(t.parcelDesignation),
+    parcelNumber: normalizedText(t.parcelNumber),
+    performedAt: form.performedAt,
+    cropAreaHa: parseDecimalText(t.cropAreaHa),
+    cropUsageType: form.cropUsageType,
+    actionType: normalizedText(t.actionType),
+    productName: normalizedText(t.productName),
+    productAmount: normalizedText(t.productAmount),
+    packageCode: normalizedText(t.packageCode),
+    notes: normalizedText(t.notes),
+    displayAsCoverage: form.displayAsCoverage,
+  });
+  const task = new FieldTask({
+    id,
+    name,
+    kind: 'manualTreatment',
+    fieldId: field.id,
+    fieldName: field.name,
+    taskGroupId: group?.id ?? null,
+    taskGroupName: group?.name ?? null,
+    trackId: track?.id ?? null,
+    trackName: track?.name ?? null,
+    areaHa,
+    distanceMeters: 0,
+    workingWidthMeters: parseDecimalText(t.workingWidth) ?? 0,
+    startedAt: form.performedAt,
+    endedAt: form.performedAt,
+    createdAt: now,
+    pathPoints,
+    ribbonNodes: [],
+    fieldBoundary: [...field.points],
+    manualDetails: details,
+  });
+  return { kind: 'task', task };
+}
