@@ -20,13 +20,13 @@ import {
   draftOfField,
   type FieldDraft,
   fieldToSave,
-  type GroupPickerAnswer,
   groupAfterPicker,
   initialDraft,
   isBlank,
   perimeterFigure,
   withGeometry,
 } from './fieldDetails/fieldDraft';
+import { openGroupPicker } from './GroupPickerScreen';
 
 export interface FieldDetailsScreenProps {
   /** The stored field being edited; none for a new field. */
@@ -60,14 +60,6 @@ export function openStoredFieldDetails(
     perimeterMeters: field.perimeterMeters,
   });
 }
-
-/**
- * Opens the group picker for a field: a group id, null for "Bez grupy", undefined when it was left with
- * back. The picker screen comes with the field groups; until then there is nothing to open.
- */
-const pickGroup:
-  | ((navigator: NavigatorApi, selectedGroupId: string | null) => Promise<GroupPickerAnswer>)
-  | null = null;
 
 const cardSx = {
   bgcolor: '#111827',
@@ -140,8 +132,7 @@ export function FieldDetailsScreen({
   };
 
   const chooseGroup = async () => {
-    if (!pickGroup) return;
-    const answer = await pickGroup(navigator, draftRef.current.groupId);
+    const answer = await openGroupPicker(navigator, draftRef.current.groupId);
     if (!screenRef.current.isShown()) return;
     setDraft((d) => ({ ...d, groupId: groupAfterPicker(d.groupId, answer) }));
   };
@@ -204,7 +195,7 @@ export function FieldDetailsScreen({
             draft={draft}
             group={selectedGroup}
             onChange={update}
-            onPickGroup={pickGroup ? () => void chooseGroup() : null}
+            onPickGroup={() => void chooseGroup()}
             onEditGeometry={() => void editGeometry()}
           />
         ) : (
@@ -391,7 +382,7 @@ function FieldEditForm({
   draft: FieldDraft;
   group: FieldGroup | null;
   onChange: (change: Partial<FieldDraft>) => void;
-  onPickGroup: (() => void) | null;
+  onPickGroup: () => void;
   onEditGeometry: () => void;
 }) {
   return (
@@ -411,8 +402,8 @@ function FieldEditForm({
         fullWidth
       />
       <ButtonBase
-        onClick={onPickGroup ?? undefined}
-        disabled={onPickGroup === null}
+        onClick={onPickGroup}
+        data-testid="field-group-row"
         sx={{
           justifyContent: 'space-between',
           textAlign: 'left',
@@ -431,7 +422,7 @@ function FieldEditForm({
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {group && <Dot color={group.color} size={14} />}
-          {onPickGroup && <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />}
+          <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
         </Box>
       </ButtonBase>
       <Box>

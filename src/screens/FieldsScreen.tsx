@@ -28,27 +28,20 @@ import { argbToCss } from '../theme';
 import { useAppServices } from '../widgets/appScope';
 import { ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldMiniMap } from '../widgets/FieldMiniMap';
-import { type NavigatorApi, useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
+import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { openStoredFieldDetails } from './FieldDetailsScreen';
-import type { GroupPickerAnswer } from './fieldDetails/fieldDraft';
 import { storeEditedField } from './fieldDetails/storeEditedField';
+import { GroupsTab } from './fields/GroupsTab';
 import {
+  applyPickedGroupToVisibleSelected,
   changeVisibleSelectedColor,
-  changeVisibleSelectedGroup,
   deleteVisibleSelected,
   visibleSelectedCount,
 } from './fields/visibleSelection';
+import { openGroupPicker } from './GroupPickerScreen';
 import { useSnackMessage } from './tasks/taskDialogs';
-
-/**
- * Opens the group picker with no group marked: a group id, null for "Bez grupy", undefined when it was
- * left with back. The picker screen comes with the field groups; until then "Zmień grupę" stays disabled.
- */
-const pickGroup:
-  | ((navigator: NavigatorApi, selectedGroupId: string | null) => Promise<GroupPickerAnswer>)
-  | null = null;
 
 const tabLabels = ['Pola', 'Grupy', 'Raport'] as const;
 
@@ -100,7 +93,9 @@ export function FieldsScreen() {
           <TabPage>
             <FieldsTab />
           </TabPage>
-          <TabPage>{/* The field groups come here. */}</TabPage>
+          <TabPage>
+            <GroupsTab />
+          </TabPage>
           <TabPage>{/* The fields report comes here. */}</TabPage>
         </Box>
       </Box>
@@ -186,11 +181,10 @@ function FieldsTab() {
         fields.toggleSelectAllVisible();
         break;
       case 'group': {
-        if (!pickGroup) return;
-        const answer = await pickGroup(navigator, null);
+        const answer = await openGroupPicker(navigator, null);
         // Back from the picker is no answer: no field changes.
         if (answer === undefined || !screenRef.current.isShown()) return;
-        await changeVisibleSelectedGroup(fields, answer);
+        await applyPickedGroupToVisibleSelected(fields, answer);
         break;
       }
       case 'color': {
@@ -276,9 +270,7 @@ function FieldsTab() {
             </IconButton>
             <Menu anchorEl={bulkAnchor} open={bulkAnchor !== null} onClose={() => setBulkAnchor(null)}>
               <MenuItem onClick={() => void runBulk('all')}>{tr('Zaznacz widoczne')}</MenuItem>
-              <MenuItem disabled={pickGroup === null} onClick={() => void runBulk('group')}>
-                {tr('Zmień grupę')}
-              </MenuItem>
+              <MenuItem onClick={() => void runBulk('group')}>{tr('Zmień grupę')}</MenuItem>
               <MenuItem onClick={() => void runBulk('color')}>{tr('Zmień kolor')}</MenuItem>
               <MenuItem onClick={() => void runBulk('delete')}>{tr('Usuń')}</MenuItem>
             </Menu>

@@ -1,4 +1,5 @@
 import type { FieldService } from '../../services/fieldService';
+import type { GroupPickerAnswer } from '../fieldDetails/fieldDraft';
 
 /**
  * The bulk actions of the fields list act on what the user sees ticked. A field ticked earlier and then
@@ -26,6 +27,19 @@ export function narrowSelectionToVisible(fields: FieldService): void {
 export function changeVisibleSelectedGroup(fields: FieldService, groupId: string | null): Promise<void> {
   narrowSelectionToVisible(fields);
   return fields.changeSelectedGroup(groupId);
+}
+
+/**
+ * The bulk "Zmień grupę" once the picker has answered: a group id puts the fields into it, "Bez grupy"
+ * (null) takes them out of theirs, and back (undefined) changes nothing at all. True when it wrote.
+ */
+export async function applyPickedGroupToVisibleSelected(
+  fields: FieldService,
+  answer: GroupPickerAnswer,
+): Promise<boolean> {
+  if (answer === undefined) return false;
+  await changeVisibleSelectedGroup(fields, answer);
+  return true;
 }
 
 export function changeVisibleSelectedColor(fields: FieldService, colorValue: number): Promise<void> {
