@@ -3,6 +3,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import {
@@ -31,6 +32,7 @@ import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { ManualTaskWizardScreen } from './ManualTaskWizardScreen';
 import { TaskDetailsScreen } from './TaskDetailsScreen';
+import { usePdfReportAction } from './tasks/pdfReportAction';
 import { useAskDialog, useSnackMessage } from './tasks/taskDialogs';
 import {
   deliverFile,
@@ -264,6 +266,11 @@ export function TasksScreen() {
   const [searchText, setSearchText] = useState('');
   const [askDialog, ask] = useAskDialog();
   const [snack, showSnack] = useSnackMessage();
+  const [pdfDialogs, exportTasksPdf] = usePdfReportAction({
+    ask,
+    showSnack,
+    isShown: () => screen.isShown(),
+  });
 
   // The query is kept by the store for the whole run, but a closed search field shows none: a query left
   // from an earlier opening would hide tasks for no visible reason. Cleared before the first paint.
@@ -275,6 +282,8 @@ export function TasksScreen() {
   const selectionMode = taskService.selectionMode;
   const selectedIds = taskService.selectedTaskIds;
   const actionable = actionableSelection(taskService.selectedTasks, shown);
+  // The register covers what the list shows: the selected tasks in view, or the whole filtered list.
+  const reportTasks = selectionMode ? actionable : shown;
   const fieldsOffered = fieldChoices(fieldService.allFields);
   const groupsOffered = groupChoices(taskService.groups);
   const journeys = journeyChoices(fieldsOffered, taskService.fieldFilter);
@@ -411,6 +420,18 @@ export function TasksScreen() {
               >
                 <FileDownloadOutlinedIcon />
               </IconButton>
+            </Tooltip>
+            <Tooltip title={trOr('Eksportuj PDF', 'Export PDF')}>
+              <span>
+                <IconButton
+                  aria-label={trOr('Eksportuj PDF', 'Export PDF')}
+                  disabled={reportTasks.length === 0}
+                  onClick={() => void exportTasksPdf(reportTasks)}
+                  sx={iconSx}
+                >
+                  <PictureAsPdfOutlinedIcon />
+                </IconButton>
+              </span>
             </Tooltip>
             <IconButton
               aria-label={
@@ -550,6 +571,7 @@ export function TasksScreen() {
         </Box>
       </Box>
       {askDialog}
+      {pdfDialogs}
       {snack}
     </ScreenScaffold>
   );

@@ -366,6 +366,10 @@ export const en = {
   'Wygenerować raport PDF do zapisu lub udostępnienia?': 'Generate a PDF report to save or share?',
   'Kolumny raportu PDF': 'PDF report columns',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Choose which data should appear in the table.',
+  'Tworzenie raportu PDF…': 'Creating the PDF report…',
+  'Nie udało się utworzyć raportu PDF.': 'Could not create the PDF report.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'This report needs a font that could not be downloaded. Connect to the internet and try again.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Could not import the treatment file.',
 
   // Task groups
