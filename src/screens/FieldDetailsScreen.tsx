@@ -1,3 +1,4 @@
+import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -13,6 +14,7 @@ import { FieldHeaderMap } from '../widgets/FieldHeaderMap';
 import { type NavigatorApi, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
+import { openFieldCropEditor } from './FieldCropEditorScreen';
 import { remeasureField } from './FieldMeasureScreen';
 import {
   areaFigure,
@@ -207,6 +209,7 @@ export function FieldDetailsScreen({
             taskCount={taskCount}
             trackCount={trackCount}
             onEditGeometry={() => void editGeometry()}
+            onEditCrop={stored ? () => openFieldCropEditor(navigator, stored) : null}
           />
         )}
         {/* The field's weather forecast comes here. */}
@@ -324,6 +327,7 @@ function FieldOverview({
   taskCount,
   trackCount,
   onEditGeometry,
+  onEditCrop,
 }: {
   name: string;
   identifier: string;
@@ -332,6 +336,8 @@ function FieldOverview({
   taskCount: number;
   trackCount: number;
   onEditGeometry: () => void;
+  /** Only for a stored field. */
+  onEditCrop: (() => void) | null;
 }) {
   const crop = stored?.cropAssignment ?? null;
   const parcel = identifier.trim();
@@ -358,17 +364,36 @@ function FieldOverview({
         ]}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<EditLocationAltOutlinedIcon />}
+        <ActionButton
+          icon={<EditLocationAltOutlinedIcon />}
+          label={tr('Edytuj powierzchnię')}
           onClick={onEditGeometry}
-          sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.24)', borderRadius: '12px' }}
-        >
-          {tr('Edytuj powierzchnię')}
-        </Button>
-        {/* The crop editor and the saved tracks open from here once they exist. */}
+        />
+        <ActionButton icon={<AgricultureOutlinedIcon />} label={tr('Edytuj uprawę')} onClick={onEditCrop} />
       </Box>
     </>
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: (() => void) | null;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={icon}
+      onClick={onClick ?? undefined}
+      disabled={onClick === null}
+      sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.24)', borderRadius: '12px' }}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -294,6 +294,11 @@ export const en = {
   'Sezon (rok)': 'Season (year)',
   'IP (Integrowana Produkcja)': 'IP (Integrated Production)',
   'Ostatnio użyte': 'Recently used',
+  'Usuń uprawę': 'Remove crop',
+  'Nie udało się zapisać uprawy.': 'Could not save the crop.',
+  'Nie udało się usunąć uprawy.': 'Could not remove the crop.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'This field is no longer in the register. Nothing was saved.',
 
   // Fields list, groups and report
   Grupy: 'Groups',
