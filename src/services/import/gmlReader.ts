@@ -1,4 +1,4 @@
-import { SaxesParser, type SaxesTagNS } from 'saxes';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import type { GeoPoint } from '../../models/geoPoint';
 import { ImportMessages } from './importMessages';
 import { bestFieldName, bestIdentifier, normalizeRing, type PropertyMap } from './importRules';
@@ -23,7 +23,6 @@ const CHUNK_BYTES = 1 << 16;
 const GML_NAMESPACE_TEXT = 'www.opengis.net/gml';
 const CONTAINER_NAMES = new Set(['featureMember', 'featureMembers', 'member', 'FeatureCollection']);
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const DECIMAL_CHARACTERS = /^[\s\d.eE+-]*$/;
 const WHITE_SPACE = /\s+/;
 
 /** A document nested deeper than any GML document is: refused before it costs anything. */
@@ -48,6 +47,8 @@ interface PendingField {
 /** One open element. */
 interface Frame {
   readonly local: string;
+  /** The namespaces declared on the element and around it. */
+  readonly scope: NamespaceScope;
   readonly gml: boolean;
   /** Neither GML nor a collection wrapper: the element may be the feature of a polygon below it. */
   readonly candidate: boolean;
@@ -80,30 +81,72 @@ interface PolygonState {
   coordinates: string[] | null;
 }
 
-function isGmlUri(uri: string | undefined): boolean {
-  return uri?.includes(GML_NAMESPACE_TEXT) ?? false;
+/** Prefixes to namespace names; each element that declares some gets a scope on top of its parent's. */
+type NamespaceScope = Record<string, string>;
+
+const ROOT_SCOPE: NamespaceScope = Object.assign(Object.create(null) as NamespaceScope, {
+  '': '',
+  xml: 'http://www.w3.org/XML/1998/namespace',
+});
+
+/** A qualified name's prefix (empty without one) and local name. */
+function splitName(name: string): [string, string] {
+  const colon = name.indexOf(':');
+  return colon < 0 ? ['', name] : [name.slice(0, colon), name.slice(colon + 1)];
 }
 
+function isPlainSpace(code: number): boolean {
+  return code === 32 || code === 10 || code === 13 || code === 9;
+}
+
+/** Digits, the decimal point, signs and exponent marks: over these Number() reads exactly the decimals. */
+function isDecimalCharacter(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) || code === 46 || code === 45 || code === 43 || code === 101 || code === 69
+  );
+}
+
+/**
+ * The numbers of a coordinate text split at white space. Coordinate lists are most of a GML document, so
+ * the usual text (ASCII spaces around decimal numbers) is scanned directly; anything else takes the exact,
+ * slower path, which also names the piece that is not a number.
+ */
 function readNumbers(fileName: string, text: string): number[] {
-  const trimmed = text.trim();
-  if (!trimmed) return [];
-  const pieces = trimmed.split(WHITE_SPACE);
-  const values = new Array<number>(pieces.length);
-  if (DECIMAL_CHARACTERS.test(trimmed)) {
-    // Over these characters Number() reads exactly the decimal numbers and gives NaN for anything else.
-    for (let i = 0; i < pieces.length; i++) {
-      const value = Number(pieces[i]);
-      values[i] = Number.isNaN(value) ? readNumber(fileName, pieces[i]) : value;
+  const values: number[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    if (isPlainSpace(text.charCodeAt(i))) {
+      i++;
+      continue;
     }
-  } else {
-    for (let i = 0; i < pieces.length; i++) values[i] = readNumber(fileName, pieces[i]);
+    const start = i;
+    let plain = true;
+    for (; i < n; i++) {
+      const code = text.charCodeAt(i);
+      if (isPlainSpace(code)) break;
+      if (!isDecimalCharacter(code)) plain = false;
+    }
+    const value = plain ? Number(text.slice(start, i)) : Number.NaN;
+    if (Number.isNaN(value)) return readNumbersSlowly(fileName, text);
+    values.push(value);
   }
   return values;
+}
+
+function readNumbersSlowly(fileName: string, text: string): number[] {
+  const trimmed = text.trim();
+  if (!trimmed) return [];
+  return trimmed.split(WHITE_SPACE).map((piece) => readNumber(fileName, piece));
 }
 
 function readNumber(fileName: string, piece: string): number {
   if (!DECIMAL.test(piece)) throw new FieldImportError(ImportMessages.gmlBadNumber(fileName, piece));
   return Number(piece);
+}
+
+function joined(pieces: readonly string[]): string {
+  return pieces.length === 1 ? pieces[0] : pieces.join('');
 }
 
 function dimensionOf(...values: (string | null)[]): number {
@@ -121,7 +164,7 @@ function dimensionOf(...values: (string | null)[]): number {
 function ringPairs(fileName: string, polygon: PolygonState): number[] {
   const pairs: number[] = [];
   if (polygon.posList !== null) {
-    const values = readNumbers(fileName, polygon.posList.text.join(''));
+    const values = readNumbers(fileName, joined(polygon.posList.text));
     const stride = dimensionOf(
       polygon.posList.dimension,
       polygon.ring?.srsDimension ?? null,
@@ -130,7 +173,7 @@ function ringPairs(fileName: string, polygon: PolygonState): number[] {
     for (let i = 0; i + 1 < values.length; i += stride) pairs.push(values[i], values[i + 1]);
   } else if (polygon.positions.length > 0) {
     for (const position of polygon.positions) {
-      const values = readNumbers(fileName, position.join(''));
+      const values = readNumbers(fileName, joined(position));
       if (values.length >= 2) pairs.push(values[0], values[1]);
     }
   } else if (polygon.coordinates !== null) {
@@ -246,27 +289,43 @@ export function importGmlFile(
     flush();
   };
 
-  const parser = new SaxesParser({ xmlns: true, position: false });
+  // Namespaces are resolved here rather than by the parser: the reader only needs to know which elements
+  // are GML, and doing it on the scope chain costs a fraction of the parser's full resolution.
+  const parser = new SaxesParser({ xmlns: false, position: false });
   parser.on('error', (error) => malformed(error.message));
   parser.on('doctype', () => malformed('a document type declaration is not accepted'));
 
-  parser.on('opentag', (tag: SaxesTagNS) => {
+  parser.on('opentag', (tag: SaxesTagPlain) => {
     if (stack.length >= MAX_GML_DEPTH) {
       throw new GmlNestingError(`Elements nest deeper than ${MAX_GML_DEPTH} levels`);
     }
     const parent = stack.length > 0 ? stack[stack.length - 1] : null;
-    const local = tag.local;
-    const gml = isGmlUri(tag.uri);
+    let scope = parent?.scope ?? ROOT_SCOPE;
+    const declared = tag.attributes;
+    for (const name in declared) {
+      if (name === 'xmlns' || name.startsWith('xmlns:')) {
+        if (scope === (parent?.scope ?? ROOT_SCOPE)) scope = Object.create(scope) as NamespaceScope;
+        scope[name === 'xmlns' ? '' : name.slice(6)] = declared[name];
+      }
+    }
+    const [prefix, local] = splitName(tag.name);
+    const uri = scope[prefix];
+    if (uri === undefined) malformed(`the prefix "${prefix}" of <${tag.name}> is not declared`);
+    const gml = uri.includes(GML_NAMESPACE_TEXT);
     const candidate = !gml && !CONTAINER_NAMES.has(local);
     let ownSrs: string | null = null;
     let srsDimension: string | null = null;
     const attributes: [string, string][] = [];
-    for (const key in tag.attributes) {
-      const attribute = tag.attributes[key];
-      if (attribute.prefix === 'xmlns' || attribute.name === 'xmlns') continue;
-      if (attribute.name === 'srsName' && attribute.value) ownSrs = attribute.value;
-      else if (attribute.name === 'srsDimension') srsDimension = attribute.value;
-      attributes.push([attribute.local.toLowerCase(), attribute.value]);
+    for (const name in declared) {
+      if (name === 'xmlns' || name.startsWith('xmlns:')) continue;
+      const value = declared[name];
+      const [attributePrefix, attributeLocal] = splitName(name);
+      if (attributePrefix && scope[attributePrefix] === undefined) {
+        malformed(`the prefix "${attributePrefix}" of the attribute ${name} is not declared`);
+      }
+      if (name === 'srsName' && value) ownSrs = value;
+      else if (name === 'srsDimension') srsDimension = value;
+      attributes.push([attributeLocal.toLowerCase(), value]);
     }
 
     const polygon = polygons.length > 0 ? polygons[polygons.length - 1] : null;
@@ -293,6 +352,7 @@ export function importGmlFile(
 
     const frame: Frame = {
       local,
+      scope,
       gml,
       candidate,
       srs: ownSrs ?? parent?.srs ?? null,

@@ -87,26 +87,23 @@ function median(values: Float64Array): number {
  * the file lies together; a file of two far-apart fields is left as it is. Null when none is a stray.
  */
 export function strayFields(sink: ImportSink): boolean[] | null {
-  const parcels = sink.result().parcels;
-  if (parcels.length < 3) return null;
-  const lats = new Float64Array(parcels.length);
-  const lngs = new Float64Array(parcels.length);
-  parcels.forEach((parcel, i) => {
-    lats[i] = parcel.coordinates[0];
-    lngs[i] = parcel.coordinates[1];
-  });
+  const count = sink.fieldCount;
+  if (count < 3) return null;
+  const lats = new Float64Array(count);
+  const lngs = new Float64Array(count);
+  for (let i = 0; i < count; i++) [lats[i], lngs[i]] = sink.firstPoint(i);
   const midLat = median(lats) * RAD;
   const midLng = median(lngs) * RAD;
-  const stray = new Array<boolean>(parcels.length);
+  const stray = new Array<boolean>(count);
   let strays = 0;
-  for (let i = 0; i < parcels.length; i++) {
+  for (let i = 0; i < count; i++) {
     const dLat = lats[i] * RAD - midLat;
     const dLng = lngs[i] * RAD - midLng;
     const h = Math.sin(dLat / 2) ** 2 + Math.cos(midLat) * Math.cos(lats[i] * RAD) * Math.sin(dLng / 2) ** 2;
     stray[i] = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h))) > STRAY_RING_KM;
     if (stray[i]) strays++;
   }
-  return strays > 0 && strays * 2 < parcels.length ? stray : null;
+  return strays > 0 && strays * 2 < count ? stray : null;
 }
 
 /** Appends one file's (or set's) fields and messages, leaving out its strays with a message. */

@@ -51,9 +51,9 @@ export class ImportSink {
 
   constructor(readonly limit = Number.POSITIVE_INFINITY) {}
 
-  private readonly names: string[] = [];
-  private readonly identifiers: (string | null)[] = [];
-  private readonly starts: number[] = [];
+  private names: string[] = [];
+  private identifiers: (string | null)[] = [];
+  private starts: number[] = [];
   private coordinates = new Float64Array(4096);
   private used = 0;
 
@@ -75,13 +75,27 @@ export class ImportSink {
    * those of them that `keep` (by their place) lets through.
    */
   append(other: ImportSink, keep?: (index: number) => boolean): void {
-    const parcels = other.result().parcels;
-    for (let i = 0; i < parcels.length; i++) {
-      if (keep && !keep(i)) continue;
-      const parcel = parcels[i];
-      this.startField(parcel.name, parcel.identifier, parcel.coordinates.length);
-      this.coordinates.set(parcel.coordinates, this.used);
-      this.used += parcel.coordinates.length;
+    if (this.names.length === 0 && keep === undefined) {
+      // The first file of a pick: its lists are taken over, not copied (the other sink is done with them).
+      this.names = other.names;
+      this.identifiers = other.identifiers;
+      this.starts = other.starts;
+      this.coordinates = other.coordinates;
+      this.used = other.used;
+      other.names = [];
+      other.identifiers = [];
+      other.starts = [];
+      other.coordinates = new Float64Array(0);
+      other.used = 0;
+    } else {
+      for (let i = 0; i < other.names.length; i++) {
+        if (keep && !keep(i)) continue;
+        const start = other.starts[i];
+        const end = i + 1 < other.starts.length ? other.starts[i + 1] : other.used;
+        this.startField(other.names[i], other.identifiers[i], end - start);
+        this.coordinates.set(other.coordinates.subarray(start, end), this.used);
+        this.used += end - start;
+      }
     }
     for (const message of other.messages) this.messages.push(message);
   }
@@ -96,6 +110,12 @@ export class ImportSink {
     this.names.push(name);
     this.identifiers.push(identifier);
     this.starts.push(this.used);
+  }
+
+  /** The first point of field i as latitude and longitude. */
+  firstPoint(i: number): [number, number] {
+    const at = this.starts[i];
+    return [this.coordinates[at], this.coordinates[at + 1]];
   }
 
   get fieldCount(): number {
