@@ -79,14 +79,17 @@ class PageWriter {
     this.color = -1;
   }
 
-  /** A laid-out paragraph with its first line's top at `top`; `align` within [x, x + width]. */
+  /**
+   * A laid-out paragraph with its first line's top at `top`, aligned within [x, x + width]: "start" is the
+   * paragraph's own start (the right for right-to-left text), "left" and "right" are the page's sides.
+   */
   block(
     block: TextBlock,
     x: number,
     top: number,
     width: number,
     size: number,
-    align: 'start' | 'center' | 'end',
+    align: 'start' | 'center' | 'left' | 'right',
     rgb: number,
     maxLines = Number.POSITIVE_INFINITY,
     firstLine = 0,
@@ -96,7 +99,7 @@ class PageWriter {
     for (let li = firstLine; li < end; li++) {
       const line = block.lines[li];
       if (line.runs.length === 0) continue;
-      const side = align === 'center' ? 'center' : (align === 'end') !== block.rtl ? 'right' : 'left';
+      const side = align === 'start' ? (block.rtl ? 'right' : 'left') : align;
       const lineX =
         side === 'center' ? x + (width - line.width) / 2 : side === 'right' ? x + width - line.width : x;
       const baseline = top + (li - firstLine) * lh + size * ascentFactor;
@@ -194,11 +197,14 @@ export async function renderReportPdf(
 
   const flexTotal = model.columns.reduce((s, c) => s + c.flex, 0);
   const columnWidths = model.columns.map((c) => (contentWidth * c.flex) / flexTotal);
+  // A register titled in a right-to-left language reads its columns from the right, like its interface.
+  const mirrored = title.rtl;
   const columnX: number[] = [];
-  let cx = margin;
+  let cx = mirrored ? margin + contentWidth : margin;
   for (const w of columnWidths) {
+    if (mirrored) cx -= w;
     columnX.push(cx);
-    cx += w;
+    if (!mirrored) cx += w;
   }
   const heads = model.columns.map((c, i) =>
     text.layout(c.label, headSize, true, columnWidths[i] - 2 * cellPadX),
@@ -213,7 +219,10 @@ export async function renderReportPdf(
     } else {
       doc.rect(margin, top, contentWidth, height, 'S');
     }
-    for (let i = 1; i < columnX.length; i++) doc.line(columnX[i], top, columnX[i], top + height);
+    for (let i = 1; i < columnX.length; i++) {
+      const x = mirrored ? columnX[i - 1] : columnX[i];
+      doc.line(x, top, x, top + height);
+    }
   };
   const drawHead = () => {
     grid(y, headHeight, true);
@@ -268,12 +277,11 @@ export async function renderReportPdf(
     }
     doc.setFillColor(0xe0, 0xe0, 0xe0);
     doc.rect(margin, y, contentWidth, boxHeight, 'F');
-    // In a right-to-left interface the group name stands at the right and the fields at the left.
-    const mirrored = groupBlock.rtl;
+    // In a right-to-left register the group name stands at the right and the fields at the left.
     const groupX = mirrored ? margin + contentWidth - boxPadX - groupMax : margin + boxPadX;
     const fieldsX = mirrored ? margin + boxPadX : margin + contentWidth - boxPadX - fieldsMax;
-    out.block(groupBlock, groupX, y + boxPadY, groupMax, groupSize, mirrored ? 'end' : 'start', 0);
-    out.block(fieldsBlock, fieldsX, y + boxPadY, fieldsMax, fieldsSize, mirrored ? 'start' : 'end', 0);
+    out.block(groupBlock, groupX, y + boxPadY, groupMax, groupSize, mirrored ? 'right' : 'left', 0);
+    out.block(fieldsBlock, fieldsX, y + boxPadY, fieldsMax, fieldsSize, mirrored ? 'left' : 'right', 0);
     y += boxHeight + 8;
     drawHead();
 
@@ -291,7 +299,8 @@ export async function renderReportPdf(
         grid(y, pieceHeight, false);
         cells.forEach((b, i) => {
           const width = columnWidths[i] - 2 * cellPadX;
-          out.block(b, columnX[i] + cellPadX, y + cellPadY, width, cellSize, 'start', 0, take, from);
+          const align = mirrored ? 'right' : 'start';
+          out.block(b, columnX[i] + cellPadX, y + cellPadY, width, cellSize, align, 0, take, from);
         });
         y += pieceHeight;
       };

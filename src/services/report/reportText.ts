@@ -160,6 +160,12 @@ function shape(text: string): string {
 }
 
 const isSpace = (code: number) => code === 0x20 || code === 0x09 || code === 0xa0 || code === 0x3000;
+/**
+ * Where a line may end: after a blank, and after a slash, hyphen, dot or underscore, so that a date or a
+ * code in a narrow column breaks at its parts ("01.05." / "2026") rather than anywhere.
+ */
+const isSoftBreak = (code: number) =>
+  isSpace(code) || code === 0x2f || code === 0x2d || code === 0x2e || code === 0x5f;
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
@@ -216,7 +222,7 @@ export class ReportTextLayout {
     }
     const breakAfter = (i: number) => {
       const cp = text.codePointAt(i) ?? 0;
-      if (isSpace(text.charCodeAt(i))) return true;
+      if (isSoftBreak(text.charCodeAt(i))) return true;
       if (breaksAround(cp)) return true;
       const next = i + 1 < n ? (text.codePointAt(i + 1) ?? 0) : 0;
       return breaksAround(next) && !isLowSurrogate(text.charCodeAt(i + 1));
@@ -273,7 +279,7 @@ export class ReportTextLayout {
       const code = text.charCodeAt(i);
       widths[i] = code === 0x0a || code === 0x0d ? 0 : face.metrics.advance(code) * size;
     }
-    const ranges = breakLines(text, widths, maxWidth, (i) => isSpace(text.charCodeAt(i)));
+    const ranges = breakLines(text, widths, maxWidth, (i) => isSoftBreak(text.charCodeAt(i)));
     const lines = ranges.map(([start, end]) => {
       let width = 0;
       for (let i = start; i < end; i++) width += widths[i];
@@ -312,7 +318,8 @@ function breakLines(
         break;
       }
       const w = widths[i];
-      if (width + w > maxWidth && !isSpace(code) && i > start) {
+      // The slack keeps a text measured as fitting from wrapping on a rounding difference.
+      if (width + w > maxWidth + 1e-6 && !isSpace(code) && i > start) {
         if (lastBreak >= start) {
           end = lastBreak + 1;
           next = lastBreak + 1;
