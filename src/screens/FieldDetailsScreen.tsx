@@ -28,6 +28,7 @@ import {
   perimeterFigure,
   withGeometry,
 } from './fieldDetails/fieldDraft';
+import { FieldWeatherBlock } from './fieldWeather/FieldWeatherBlock';
 import { openGroupPicker } from './GroupPickerScreen';
 
 export interface FieldDetailsScreenProps {
@@ -212,7 +213,7 @@ export function FieldDetailsScreen({
             onEditCrop={stored ? () => openFieldCropEditor(navigator, stored) : null}
           />
         )}
-        {/* The field's weather forecast comes here. */}
+        <FieldWeatherBlock points={draft.points} />
       </Box>
       <Snackbar
         key={message?.key}

@@ -499,6 +499,9 @@ export const en = {
   'Punkt rosy °C': 'Dew point °C',
   'Ciśnienie hPa': 'Pressure hPa',
   'Brak danych godzinowych': 'No hourly data',
+  'Prognoza pogody': 'Weather forecast',
+  'Nazwa miejsca': 'Place name',
+  'autorzy OpenStreetMap': 'OpenStreetMap contributors',
 
   // Field import
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
@@ -609,6 +612,8 @@ export const en = {
   'Gdzie dane są przechowywane': 'Where the data is stored',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'At this stage the data stays on the device, unless the user creates a backup or shares the data with third parties. The app does not send the location to an outside server on its own.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    "The weather is the exception: when a field's details are opened, the app sends the field's centre, rounded to about 1 km (two decimal places), to the Open-Meteo forecast service and to the Nominatim place-name service (OpenStreetMap), at most every 20 minutes for the same place.",
   'Podstawa i cel': 'Legal basis and purpose',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     "Location data is processed once the system permission for location access has been granted, in order to provide the app's navigation features. Settings are processed to keep the configuration chosen by the user.",
