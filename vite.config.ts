@@ -88,6 +88,8 @@ export default defineConfig({
   define: {
     __APP_AUTHOR__: JSON.stringify(process.env.AGRIVANE_AUTHOR ?? 'Agrivane GPS'),
     __APP_CONTACT__: JSON.stringify(process.env.AGRIVANE_CONTACT ?? 'kontakt@agrivane.example'),
+    // The backup is signed to tell a damaged file; the key ships in the page, so it is no secret.
+    __BACKUP_SIGNING_KEY__: JSON.stringify(process.env.AGRIVANE_BACKUP_SIGNING_KEY ?? 'AgrivaneBk'),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
   worker: { format: 'es' },

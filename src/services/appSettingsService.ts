@@ -384,6 +384,11 @@ export class AppSettingsService extends Observable implements Readonly<SettingsV
     };
   }
 
+  /** Throws `SettingsFormatError`, as `restoreFromBackupMap` would, when the map cannot be applied. */
+  checkBackupMap(map: JsonObject): void {
+    valuesFromMap(map, this._values);
+  }
+
   /** Applies a map of the file's form; throws `SettingsFormatError` (changing nothing) on a value of a wrong kind. */
   restoreFromBackupMap(map: JsonObject, options: RestoreOptions = {}): void {
     this._values = valuesFromMap(map, this._values);

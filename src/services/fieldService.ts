@@ -25,14 +25,14 @@ export interface FieldServiceOptions extends RecordStoreOptions {
   now?: () => LocalDateTime;
 }
 
-interface FieldLists {
+export interface FieldLists {
   groups: readonly FieldGroup[];
   fields: readonly FarmField[];
   recentCropNames: readonly string[];
 }
 
 /** A stored crop name as text, whatever the entry holds (a number becomes its decimal text). */
-function cropNameText(entry: JsonValue): string {
+export function cropNameText(entry: JsonValue): string {
   if (typeof entry === 'string') return entry;
   if (entry instanceof JsonReal) return String(entry.value);
   if (entry === null || typeof entry !== 'object') return String(entry);
@@ -56,7 +56,7 @@ async function readFieldLists(map: JsonObject, packed = false, sliceBudgetMs = 8
  * Keeps the stored names that some field still grows, in their order, then adds the crops of fields not yet
  * listed, in field order; at most twenty.
  */
-function refreshedRecentCropNames(
+export function refreshedRecentCropNames(
   current: readonly string[],
   fields: readonly FarmField[],
 ): readonly string[] {
@@ -456,7 +456,16 @@ export class FieldService extends RecordStore<FieldStoreState> {
    */
   async replaceAllData(map: JsonObject): Promise<void> {
     if (!isJsonObject(map)) throw new RecordFormatError('The field data is not an object');
-    const lists = await readFieldLists(map, false, this._sliceBudgetMs);
+    await this.replaceLists(await readFieldLists(map, false, this._sliceBudgetMs));
+  }
+
+  /** The three lists as they are now, to be put back with `replaceLists`. */
+  get storedLists(): FieldLists {
+    return { groups: this._groups, fields: this._fields, recentCropNames: this._recentCropNames };
+  }
+
+  /** As `replaceAllData`, given lists already read (a backup reads its entries as it goes). */
+  async replaceLists(lists: FieldLists): Promise<void> {
     const admittedFields = Object.freeze(lists.fields.map(admitField));
     await this._change(() => {
       this._setLists({ ...lists, fields: admittedFields });

@@ -18,7 +18,7 @@ export interface TaskServiceOptions extends RecordStoreOptions {
   now?: () => LocalDateTime;
 }
 
-interface TaskLists {
+export interface TaskLists {
   tasks: readonly FieldTask[];
   groups: readonly TaskGroup[];
 }
@@ -338,7 +338,16 @@ export class TaskService extends RecordStore<TaskStoreState> {
    */
   async replaceAllData(map: JsonObject): Promise<void> {
     if (!isJsonObject(map)) throw new RecordFormatError('The task data is not an object');
-    const lists = await readTaskLists(map, false, this._sliceBudgetMs);
+    await this.replaceLists(await readTaskLists(map, false, this._sliceBudgetMs));
+  }
+
+  /** Both lists as they are now, to be put back with `replaceLists`. */
+  get storedLists(): TaskLists {
+    return { tasks: this._tasks, groups: this._groups };
+  }
+
+  /** As `replaceAllData`, given lists already read (a backup reads its entries as it goes). */
+  async replaceLists(lists: TaskLists): Promise<void> {
     const tasks = Object.freeze(lists.tasks.map(admitTask));
     await this._change(() => {
       this._tasks = tasks;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, JsonFormatError, JsonReal, JsonTextStream, real } from './jsonCodec';
+import {
+  decodeJson,
+  encodeJson,
+  JsonFormatError,
+  JsonPieceReader,
+  type JsonPieceReaderOptions,
+  JsonReal,
+  JsonTextStream,
+  real,
+} from './jsonCodec';
 
 describe('encodeJson', () => {
   it('writes reals with a fraction, integers without, two-space indent, no trailing newline', () => {
@@ -106,5 +115,153 @@ describe('encoding at a nesting level', () => {
     while (!stream.done) text += stream.next(100);
     expect(whole).toBe(`{\n  "list": [\n    ${text}\n  ]\n}`);
     expect(encodeJson(inner, { level: 2 })).toBe(text);
+  });
+});
+
+describe('JsonPieceReader', () => {
+  const pretty = encodeJson({
+    format: 'x',
+    n: [real(15), 2, -0.5, real(1e21), 1e21, -0, 'a"\\b\u2028ł', true, false, null],
+    obj: { z: { y: [] }, a: {} },
+    signature: 'abc',
+  });
+
+  /** Feeds the text in pieces of every size from 1 character up, so each token is cut somewhere. */
+  function readInPieces(text: string, size: number, options: JsonPieceReaderOptions = {}) {
+    const compact: string[] = [];
+    const reader = new JsonPieceReader({ ...options, onCompact: (t) => compact.push(t) });
+    for (let p = 0; p < text.length; p += size) reader.feed(text.slice(p, p + size));
+    return { value: reader.end(), compact: compact.join('') };
+  }
+
+  it.each([1, 2, 3, 7, 64, 100_000])(
+    'pieces of %i characters give the value and its compact text',
+    (size) => {
+      const whole = decodeJson(pretty, { exact: true });
+      const { value, compact } = readInPieces(pretty, size);
+      expect(value).toEqual(whole);
+      expect(compact).toBe(encodeJson(whole, { pretty: false }));
+    },
+  );
+
+  it('writes numbers and escapes in the writer’s form, whatever form the text uses', () => {
+    const { compact } = readInPieces('{ "a" : 1.50 , "b":1E2,"c":"\\u0041\\/","d":[ ] }', 3);
+    expect(compact).toBe('{"a":1.5,"b":100.0,"c":"A/","d":[]}');
+  });
+
+  it('leaves named top-level members out of the compact text, wherever they stand', () => {
+    for (const text of [
+      '{"signature":"s","a":1,"b":[2]}',
+      '{"a":1,"signature":"s","b":[2]}',
+      '{"a":1,"b":[2],"signature":{"x":[1]}}',
+    ]) {
+      expect(readInPieces(text, 2, { compactLeavesOut: ['signature'] }).compact).toBe('{"a":1,"b":[2]}');
+    }
+  });
+
+  it('hands values at a depth to the taker, which may keep them out of their container', () => {
+    const seen: string[] = [];
+    const { value } = readInPieces('{"data":{"list":[{"i":1},{"i":2}],"keep":[3]}}', 5, {
+      takeDepth: 3,
+      take: (path, v) => {
+        seen.push(`${path.join('/')}=${JSON.stringify(v)}`);
+        return path[1] === 'list';
+      },
+    });
+    expect(seen).toEqual(['data/list/0={"i":1}', 'data/list/1={"i":2}', 'data/keep/0=3']);
+    expect(value).toEqual({ data: { list: [], keep: [3] } });
+  });
+
+  it('makes "__proto__" an own property and never sets a prototype', () => {
+    for (const size of [1, 1000]) {
+      const { value } = readInPieces('{"__proto__":{"polluted":true},"a":{"__proto__":[1]}}', size);
+      const obj = value as Record<string, unknown>;
+      expect(Object.getPrototypeOf(obj)).toBe(Object.prototype);
+      expect(Object.hasOwn(obj, '__proto__')).toBe(true);
+      expect((obj as { polluted?: unknown }).polluted).toBeUndefined();
+      expect(Object.keys(obj)).toEqual(['__proto__', 'a']);
+      expect(encodeJson(value, { pretty: false })).toBe(
+        '{"__proto__":{"polluted":true},"a":{"__proto__":[1]}}',
+      );
+    }
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['{"a":1', 'an unclosed object'],
+    ['[1,]', 'a trailing comma'],
+    ['{"a" 1}', 'a missing colon'],
+    ['[01]', 'a leading zero'],
+    ['[1e999]', 'an overflowing number'],
+    ['["a\u0001"]', 'a raw control character'],
+    ['["\\x"]', 'a bad escape'],
+    ['[tru]', 'a cut literal'],
+    ['{} {}', 'two values'],
+    ['', 'nothing'],
+    ['{"a":"b}', 'an unterminated string'],
+  ])('refuses %j (%s) in pieces too', (text) => {
+    for (const size of [1, 1000]) expect(() => readInPieces(text, size)).toThrow(JsonFormatError);
+  });
+
+  it('reads nesting far deeper than the call stack allows', () => {
+    const depth = 200_000;
+    const value = decodeJson(`${'['.repeat(depth)}${']'.repeat(depth)}`, { exact: true });
+    expect(Array.isArray(value)).toBe(true);
+  });
+});
+
+it('keeps white space and escaped quotes inside strings in the compact text', () => {
+  const text = '{"a": [ "x \\" y",  "  ",\n "\\\\", {"k \\"q\\"": "v  w"} ] }';
+  const compact: string[] = [];
+  const reader = new JsonPieceReader({ onCompact: (t) => compact.push(t) });
+  for (let p = 0; p < text.length; p += 4) reader.feed(text.slice(p, p + 4));
+  const value = reader.end();
+  expect(compact.join('')).toBe(encodeJson(value, { pretty: false }));
+  expect(compact.join('')).toBe('{"a":["x \\" y","  ","\\\\",{"k \\"q\\"":"v  w"}]}');
+});
+
+describe('JsonPieceReader with verbatim depth', () => {
+  const text = encodeJson({
+    a: 1,
+    list: [
+      { id: 'x "q" ł', pts: [{ lat: real(52.1), lng: real(21) }], n: null },
+      { id: 'y', pts: [], deep: [[[1, 2]], { k: 'a  b' }] },
+    ],
+    tail: 'z',
+  });
+
+  it.each([1, 3, 17, 100_000])(
+    'gives plain values and the writer’s compact text, in pieces of %i',
+    (size) => {
+      const compact: string[] = [];
+      const reader = new JsonPieceReader({ verbatimDepth: 2, onCompact: (t) => compact.push(t) });
+      for (let p = 0; p < text.length; p += size) reader.feed(text.slice(p, p + size));
+      const value = reader.end();
+      expect(value).toEqual(JSON.parse(text));
+      expect(compact.join('')).toBe(encodeJson(decodeJson(text, { exact: true }), { pretty: false }));
+    },
+  );
+
+  it('keeps a verbatim value’s own number forms, which the exact reader writes anew', () => {
+    const odd = '{"list":[{"v":1.50}]}';
+    const read = (options: JsonPieceReaderOptions) => {
+      const out: string[] = [];
+      const reader = new JsonPieceReader({ ...options, onCompact: (t) => out.push(t) });
+      reader.feed(odd);
+      reader.end();
+      return out.join('');
+    };
+    expect(read({ verbatimDepth: 2 })).toBe('{"list":[{"v":1.50}]}');
+    expect(read({})).toBe('{"list":[{"v":1.5}]}');
+  });
+
+  it('refuses a bad verbatim value', () => {
+    for (const bad of ['{"l":[{"a":1,}]}', '{"l":[{"a":1e999}]}', '{"l":[{"a":"b}]}', '{"l":[{"a":1}']) {
+      const reader = new JsonPieceReader({ verbatimDepth: 2 });
+      expect(() => {
+        reader.feed(bad);
+        reader.end();
+      }, bad).toThrow(JsonFormatError);
+    }
   });
 });

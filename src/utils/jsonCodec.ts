@@ -261,123 +261,472 @@ export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue
       throw new JsonFormatError((e as Error).message);
     }
   }
-  return new ExactParser(text).parseDocument();
+  const reader = new JsonPieceReader();
+  reader.feed(text);
+  return reader.end();
 }
 
-class ExactParser {
-  private pos = 0;
-  constructor(private readonly text: string) {}
+enum Expect {
+  /** A value: the document's, an array member's or an object member's after its colon. */
+  Value,
+  /** A value or "]", right after "[". */
+  ValueOrClose,
+  /** A key or "}", right after "{". */
+  KeyOrClose,
+  /** A key, after a comma in an object. */
+  Key,
+  Colon,
+  /** "," or the container's closing bracket; the document's end at the top. */
+  AfterValue,
+  Done,
+}
 
-  parseDocument(): JsonValue {
-    this.skipWs();
-    const v = this.parseValue();
-    this.skipWs();
-    if (this.pos !== this.text.length) this.fail('Unexpected text after the JSON value');
-    return v;
+interface ReadFrame {
+  readonly obj: JsonObject | null;
+  readonly arr: JsonValue[] | null;
+  key: string;
+  index: number;
+  /** Members written to the compact text so far. */
+  written: number;
+}
+
+export interface JsonPieceReaderOptions {
+  /**
+   * Receives the document as the writer writes it compactly (`encodeJson(value, { pretty: false })` of what
+   * is read), piece by piece, as it is read; the top-level members named in `compactLeavesOut` are left out.
+   */
+  onCompact?: (text: string) => void;
+  compactLeavesOut?: readonly string[];
+  /**
+   * Called with every value that ends at this depth (the document is depth 0, its members 1, …) and its
+   * path; when `take` returns true the value has been taken over and is not kept in its container.
+   */
+  takeDepth?: number;
+  /**
+   * Objects and lists at this depth or deeper are read whole by the platform's own parser: much faster,
+   * but numbers in them are plain (integers and reals alike), and their compact text is the read text
+   * with the white space taken out, as it stands. That is the writer's text when the writer wrote it; a
+   * reader that must be sure reads again without this.
+   */
+  verbatimDepth?: number;
+  take?: (path: readonly (string | number)[], value: JsonValue) => boolean;
+}
+
+/** Longest value whose closing line is looked for before its brackets are counted instead. */
+// As `mayOverflow`, looking at digit runs from their first digit only, at less cost on long texts.
+const mayOverflowVerbatim = /[eE]\+?\d{3}|(?<!\d)\d{309}/;
+const maxIndentedValueChars = 64 << 20;
+const bracket = /["[\]{}]/g;
+const spaceOutsideStrings = /("(?:[^"\\]|\\.)*")|[ \n\r\t]+/g;
+const wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+const canonicalFraction = /^-?(?:0|[1-9]\d*)\.(?:0|\d*[1-9])$/;
+
+/**
+ * The writer's text of a number read from `text`. Up to 15 significant digits in plain notation, a
+ * decimal reads back to itself, so the text is already the writer's when it has no superfluous zeros;
+ * anything else is written anew.
+ */
+function plainNumberForm(text: string, value: number, isReal: boolean, digits: number): string {
+  if (digits <= 15 && text !== '-0' && text !== '-0.0') {
+    if (!isReal) return text;
+    if (canonicalFraction.test(text) && !(value !== 0 && Math.abs(value) < 1e-6)) {
+      return text;
+    }
+  }
+  return formatNumber(value, isReal);
+}
+/** What a string's text must not hold to be taken as it stands: escapes, control characters, surrogates. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: raw control characters are what makes a string invalid
+const notPlain = /[\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * The exact JSON reader, fed the text in pieces: nothing needs the whole text as one string (a backup at
+ * farm scale is longer than a browser's longest string). Key order is kept, numbers written with a
+ * fraction or exponent become `JsonReal`, numbers too large for a double are refused, and every key
+ * becomes an own property (a key "__proto__" never sets a prototype). Nesting is kept on a list, not on
+ * the call stack, so deep nesting cannot overflow it.
+ */
+export class JsonPieceReader {
+  private buf = '';
+  private pos = 0;
+  /** Characters of the text dropped from the buffer before `buf`. */
+  private offset = 0;
+  private readonly stack: ReadFrame[] = [];
+  private expect = Expect.Value;
+  private root: JsonValue | undefined;
+  private readonly out: string[] = [];
+  private readonly leaveOut: ReadonlySet<string>;
+  /** Inside a top-level member that the compact text leaves out. */
+  private quiet = false;
+  /**
+   * Inside a container below the top level, the compact text is the read text itself with the white space
+   * taken out: it is copied in spans from `copyFrom`, and only a token whose text is not the writer's
+   * (an escape, a number in another form) is written anew. Top-level members are written token by token,
+   * so that one can be left out.
+   */
+  private spanning = false;
+  private copyFrom = 0;
+  /** Where the bracket scan of a verbatim value that runs on into the next piece stopped, and its depth. */
+  private scanPos = -1;
+  private scanDepth = 0;
+  /** Where the search for the closing line of a verbatim value goes on in the next piece. */
+  private guessFrom = -1;
+  private ended = false;
+
+  constructor(private readonly options: JsonPieceReaderOptions = {}) {
+    this.leaveOut = new Set(options.compactLeavesOut ?? []);
   }
 
   private fail(message: string): never {
-    throw new JsonFormatError(`${message} at position ${this.pos}`);
+    throw new JsonFormatError(`${message} at position ${this.offset + this.pos}`);
   }
 
-  private skipWs(): void {
-    const t = this.text;
-    while (this.pos < t.length) {
-      const c = t.charCodeAt(this.pos);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
-      else break;
-    }
+  private emit(text: string): void {
+    if (!this.quiet && !this.spanning && this.options.onCompact) this.out.push(text);
   }
 
-  private parseValue(): JsonValue {
-    const c = this.text[this.pos];
-    if (c === '{') return this.parseObject();
-    if (c === '[') return this.parseArray();
-    if (c === '"') return this.parseString();
-    if (c === 't' && this.text.startsWith('true', this.pos)) {
-      this.pos += 4;
-      return true;
-    }
-    if (c === 'f' && this.text.startsWith('false', this.pos)) {
-      this.pos += 5;
-      return false;
-    }
-    if (c === 'n' && this.text.startsWith('null', this.pos)) {
-      this.pos += 4;
-      return null;
-    }
-    return this.parseNumber();
+  /** The span read since `copyFrom`, white space between its tokens taken out (strings in it are whole). */
+  private flushSpan(upTo: number): void {
+    if (upTo > this.copyFrom)
+      this.out.push(this.buf.slice(this.copyFrom, upTo).replace(spaceOutsideStrings, '$1'));
+    this.copyFrom = upTo;
   }
 
-  private parseObject(): JsonObject {
-    this.pos++;
-    const obj: JsonObject = {};
-    this.skipWs();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return obj;
-    }
-    for (;;) {
-      this.skipWs();
-      if (this.text[this.pos] !== '"') this.fail('Expected a key');
-      const key = this.parseString();
-      this.skipWs();
-      if (this.text[this.pos] !== ':') this.fail('Expected ":"');
-      this.pos++;
-      this.skipWs();
-      obj[key] = this.parseValue();
-      this.skipWs();
-      const c = this.text[this.pos++];
-      if (c === '}') return obj;
-      if (c !== ',') this.fail('Expected "," or "}"');
+  /** A token at [start, end) whose compact text is `text`. */
+  private emitToken(start: number, end: number, text: string): void {
+    if (this.spanning) {
+      if (end - start !== text.length || !this.buf.startsWith(text, start)) {
+        this.flushSpan(start);
+        this.out.push(text);
+        this.copyFrom = end;
+      }
+    } else this.emit(text);
+  }
+
+  private flushCompact(): void {
+    if (this.out.length > 0) {
+      const text = this.out.join('');
+      this.out.length = 0;
+      this.options.onCompact?.(text);
     }
   }
 
-  private parseArray(): JsonValue[] {
-    this.pos++;
-    const arr: JsonValue[] = [];
-    this.skipWs();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return arr;
-    }
-    for (;;) {
-      this.skipWs();
-      arr.push(this.parseValue());
-      this.skipWs();
-      const c = this.text[this.pos++];
-      if (c === ']') return arr;
-      if (c !== ',') this.fail('Expected "," or "]"');
-    }
+  feed(text: string): void {
+    if (this.ended) throw new JsonFormatError('The text has already ended');
+    if (this.pos < this.buf.length) this.buf = this.buf.slice(this.pos) + text;
+    else this.buf = text;
+    if (this.scanPos >= 0) this.scanPos -= this.pos;
+    if (this.guessFrom >= 0) this.guessFrom = Math.max(0, this.guessFrom - this.pos);
+    this.offset += this.pos;
+    this.pos = 0;
+    this.copyFrom = 0;
+    this.run(false);
+    if (this.spanning) this.flushSpan(this.pos);
+    this.flushCompact();
   }
 
-  private parseString(): string {
-    const start = this.pos;
-    this.pos++;
-    const t = this.text;
-    while (this.pos < t.length) {
-      const c = t[this.pos];
-      if (c === '"') {
-        this.pos++;
-        try {
-          return JSON.parse(t.slice(start, this.pos)) as string;
-        } catch {
-          this.fail('Invalid string');
+  /** The value read; fails when the text stopped short or holds more than one value. */
+  end(): JsonValue {
+    if (!this.ended) {
+      this.ended = true;
+      this.run(true);
+      this.flushCompact();
+    }
+    if (this.expect !== Expect.Done) this.fail('Unexpected end of the text');
+    return this.root as JsonValue;
+  }
+
+  private run(atEnd: boolean): void {
+    const t = this.buf;
+    const n = t.length;
+    while (true) {
+      let pos = this.pos;
+      let c = 0;
+      while (pos < n) {
+        c = t.charCodeAt(pos);
+        if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+        else break;
+      }
+      this.pos = pos;
+      if (pos >= n) return;
+      switch (this.expect) {
+        case Expect.Done:
+          this.fail('Unexpected text after the JSON value');
+          break;
+        case Expect.Colon:
+          if (c !== 0x3a) this.fail('Expected ":"');
+          this.pos++;
+          this.expect = Expect.Value;
+          break;
+        case Expect.KeyOrClose:
+        case Expect.Key: {
+          if (c === 0x7d && this.expect === Expect.KeyOrClose) {
+            this.pos++;
+            this.emit('}');
+            this.closeContainer();
+            break;
+          }
+          if (c !== 0x22) this.fail('Expected a key');
+          const start = this.pos;
+          const str = this.readString(atEnd);
+          if (str === null) return;
+          const f = this.stack[this.stack.length - 1];
+          f.key = str.value;
+          if (this.stack.length === 1 && this.leaveOut.has(str.value)) this.quiet = true;
+          else if (this.spanning) this.emitToken(start, this.pos, str.text);
+          else {
+            if (f.written > 0) this.emit(',');
+            this.emit(str.text);
+            this.emit(':');
+            f.written++;
+          }
+          this.expect = Expect.Colon;
+          break;
+        }
+        case Expect.AfterValue: {
+          const f = this.stack[this.stack.length - 1];
+          if (c === 0x2c) {
+            this.pos++;
+            if (f.arr) {
+              this.emit(',');
+              this.expect = Expect.Value;
+            } else this.expect = Expect.Key;
+          } else if (c === 0x5d && f.arr) {
+            this.pos++;
+            this.emit(']');
+            this.closeContainer();
+          } else if (c === 0x7d && f.obj) {
+            this.pos++;
+            this.emit('}');
+            this.closeContainer();
+          } else this.fail(f.arr ? 'Expected "," or "]"' : 'Expected "," or "}"');
+          break;
+        }
+        case Expect.ValueOrClose:
+          if (c === 0x5d) {
+            this.pos++;
+            this.emit(']');
+            this.closeContainer();
+          } else this.expect = Expect.Value;
+          break;
+        case Expect.Value: {
+          const verbatim = this.options.verbatimDepth;
+          if ((c === 0x7b || c === 0x5b) && verbatim !== undefined && this.stack.length >= verbatim) {
+            if (!this.readVerbatim(atEnd)) return;
+          } else if (c === 0x7b || c === 0x5b) {
+            if (this.stack.length === 1 && !this.quiet && this.options.onCompact) {
+              this.spanning = true;
+              this.copyFrom = pos;
+            }
+            this.pos++;
+            this.emit(c === 0x7b ? '{' : '[');
+            if (c === 0x7b) {
+              this.stack.push({ obj: {}, arr: null, key: '', index: 0, written: 0 });
+              this.expect = Expect.KeyOrClose;
+            } else {
+              this.stack.push({ obj: null, arr: [], key: '', index: 0, written: 0 });
+              this.expect = Expect.ValueOrClose;
+            }
+          } else if (c === 0x22) {
+            const str = this.readString(atEnd);
+            if (str === null) return;
+            this.emitToken(pos, this.pos, str.text);
+            this.finishValue(str.value);
+          } else if (c === 0x74 || c === 0x66 || c === 0x6e) {
+            const word = c === 0x74 ? 'true' : c === 0x66 ? 'false' : 'null';
+            if (n - pos < word.length && !atEnd && word.startsWith(t.slice(pos))) return;
+            if (!t.startsWith(word, pos)) this.fail('Unexpected character');
+            this.pos += word.length;
+            this.emit(word);
+            this.finishValue(c === 0x74 ? true : c === 0x66 ? false : null);
+          } else if (!this.readNumber(atEnd)) return;
+          break;
         }
       }
-      if (c === '\\') this.pos += 2;
-      else this.pos++;
     }
-    this.fail('Unterminated string');
   }
 
-  private parseNumber(): number | JsonReal {
-    const m = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.text.slice(this.pos, this.pos + 400));
-    if (!m || m[0].length === 0) this.fail('Unexpected character');
-    this.pos += m[0].length;
-    const value = Number(m[0]);
+  /** An object or list read whole by the platform's parser; false when it goes on in the next piece. */
+  private readVerbatim(atEnd: boolean): boolean {
+    const t = this.buf;
+    const start = this.pos;
+    if (this.scanPos < 0) {
+      const guessed = this.readIndented(atEnd);
+      if (guessed !== undefined) return guessed;
+    }
+    let k = this.scanPos >= 0 ? this.scanPos : start;
+    let depth = this.scanPos >= 0 ? this.scanDepth : 0;
+    bracket.lastIndex = k;
+    for (;;) {
+      const m = bracket.exec(t);
+      if (!m) {
+        if (atEnd) this.fail('Unexpected end of the text');
+        this.scanPos = t.length;
+        this.scanDepth = depth;
+        return false;
+      }
+      k = m.index;
+      const c = t.charCodeAt(k);
+      if (c === 0x22) {
+        let q = k + 1;
+        for (;;) {
+          q = t.indexOf('"', q);
+          if (q < 0) break;
+          let slashes = 0;
+          for (let b = q - 1; t.charCodeAt(b) === 0x5c; b--) slashes++;
+          if (slashes % 2 === 0) break;
+          q++;
+        }
+        if (q < 0) {
+          // The string goes on in the next piece: scan it again from its start then.
+          if (atEnd) this.fail('Unterminated string');
+          this.scanPos = k;
+          this.scanDepth = depth;
+          return false;
+        }
+        bracket.lastIndex = q + 1;
+      } else if (c === 0x7b || c === 0x5b) depth++;
+      else if (--depth === 0) break;
+    }
+    this.scanPos = -1;
+    const end = k + 1;
+    const value = decodeJson(t.slice(start, end));
+    this.pos = end;
+    this.finishValue(value);
+    return true;
+  }
+
+  /**
+   * A value that opens at the start of a line (after its indent) closes, when indented as the writer
+   * indents, on the first line with the same indent and its closing bracket: text never holds a raw line
+   * break, and every line inside is indented deeper. When the text there parses, that is the value (a cut
+   * anywhere else would not be balanced). Undefined when the text is laid out otherwise: the brackets are
+   * then counted.
+   */
+  private readIndented(atEnd: boolean): boolean | undefined {
+    const t = this.buf;
+    const start = this.pos;
+    let b = start - 1;
+    while (b >= 0 && t.charCodeAt(b) === 0x20) b--;
+    if (b < 0 || t.charCodeAt(b) !== 0x0a) {
+      this.guessFrom = -1;
+      return undefined;
+    }
+    const closer = `\n${' '.repeat(start - b - 1)}${t[start] === '{' ? '}' : ']'}`;
+    const at = t.indexOf(closer, this.guessFrom >= 0 ? this.guessFrom : start);
+    if (at < 0) {
+      if (atEnd || t.length - start > maxIndentedValueChars) {
+        this.guessFrom = -1;
+        return undefined;
+      }
+      this.guessFrom = Math.max(start, t.length - closer.length + 1);
+      return false;
+    }
+    this.guessFrom = -1;
+    const end = at + closer.length;
+    const text = t.slice(start, end);
+    let value: JsonValue;
+    try {
+      value = JSON.parse(text) as JsonValue;
+    } catch {
+      return undefined;
+    }
+    if (mayOverflowVerbatim.test(text)) value = decodeJson(text);
+    this.pos = end;
+    this.finishValue(value);
+    return true;
+  }
+
+  /** A number starting at the position; false when it may go on in the next piece ("-" | "1.5"). */
+  private readNumber(atEnd: boolean): boolean {
+    const t = this.buf;
+    const n = t.length;
+    const start = this.pos;
+    let k = start;
+    let isReal = false;
+    let digits = 0;
+    for (; k < n; k++) {
+      const c = t.charCodeAt(k);
+      if (c >= 0x30 && c <= 0x39) digits++;
+      else if (c === 0x2e || c === 0x65 || c === 0x45) isReal = true;
+      else if (c !== 0x2d && c !== 0x2b) break;
+    }
+    if (k >= n && !atEnd) return false;
+    const text = t.slice(start, k);
+    if (k === start || !wholeNumber.test(text)) this.fail('Unexpected character');
+    const value = Number(text);
     if (!Number.isFinite(value)) this.fail('A number is too large to be read');
-    return m[2] !== undefined || m[3] !== undefined ? new JsonReal(value) : value;
+    this.pos = k;
+    if (this.options.onCompact && !this.quiet)
+      this.emitToken(start, k, plainNumberForm(text, value, isReal, digits));
+    this.finishValue(isReal ? new JsonReal(value) : value);
+    return true;
+  }
+
+  /** A string starting at the position, or null when it goes on in the next piece. */
+  private readString(atEnd: boolean): { value: string; text: string } | null {
+    const t = this.buf;
+    const start = this.pos;
+    let i = start + 1;
+    for (;;) {
+      const q = t.indexOf('"', i);
+      if (q < 0) {
+        if (atEnd) this.fail('Unterminated string');
+        return null;
+      }
+      let slashes = 0;
+      for (let k = q - 1; k > start && t.charCodeAt(k) === 0x5c; k--) slashes++;
+      if (slashes % 2 === 1) {
+        i = q + 1;
+        continue;
+      }
+      this.pos = q + 1;
+      const inner = t.slice(start + 1, q);
+      if (!notPlain.test(inner)) return { value: inner, text: t.slice(start, q + 1) };
+      let value: string;
+      try {
+        value = JSON.parse(t.slice(start, q + 1)) as string;
+      } catch {
+        this.pos = start;
+        this.fail('Invalid string');
+      }
+      return { value, text: JSON.stringify(value) };
+    }
+  }
+
+  private closeContainer(): void {
+    if (this.spanning && this.stack.length === 2) {
+      this.flushSpan(this.pos);
+      this.spanning = false;
+    }
+    const f = this.stack.pop() as ReadFrame;
+    this.finishValue((f.obj ?? f.arr) as JsonValue);
+  }
+
+  private finishValue(value: JsonValue): void {
+    const depth = this.stack.length;
+    if (depth === 0) {
+      this.root = value;
+      this.expect = Expect.Done;
+      return;
+    }
+    const f = this.stack[depth - 1];
+    this.expect = Expect.AfterValue;
+    if (depth === 1) this.quiet = false;
+    const take = this.options.take;
+    if (take && this.options.takeDepth === depth) {
+      const path = this.stack.map((s) => (s.arr ? s.index : s.key));
+      if (take(path, value)) {
+        if (f.arr) f.index++;
+        return;
+      }
+    }
+    if (f.arr) {
+      f.arr.push(value);
+      f.index++;
+    } else if (f.key === '__proto__') {
+      Object.defineProperty(f.obj, f.key, { value, writable: true, enumerable: true, configurable: true });
+    } else (f.obj as JsonObject)[f.key] = value;
   }
 }
 
