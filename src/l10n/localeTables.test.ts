@@ -76,6 +76,23 @@ const sameAsSourceEverywhere = new Set(['OK', 'GPS', 'USB', 'HDOP', 'm', 'Blueto
 /** Texts a language rightly spells as the Polish source does. */
 const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   en: ['Stop', 'Reset', 'Status', 'Normal', 'Menu', 'GPS offline'],
+  de: ['Typ', 'Status', 'Normal', 'Punkt', 'Punkt A', 'Punkt B', 'Kontakt: ', 'Autor', 'GPS offline'],
+  nl: ['Stop', 'Reset', 'Kompas', 'Status', 'Menu', 'GPS offline'],
+  da: [
+    'Stop',
+    'Kompas',
+    'Status',
+    'Normal',
+    'Punkt',
+    'Punkt A',
+    'Punkt B',
+    'Kontakt: ',
+    'Menu',
+    'GPS offline',
+  ],
+  sv: ['Typ', 'Status', 'Normal', 'Punkt', 'Punkt A', 'Punkt B', 'Kontakt: ', 'GPS offline'],
+  fr: ['Normal', 'Menu'],
+  it: ['Stop', 'Data', 'Menu', 'Temperatura', 'Temperatura °C', 'GPS offline'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

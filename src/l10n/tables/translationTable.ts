@@ -11,4 +11,12 @@ export const builtInTables: Readonly<Record<string, Table>> = { en };
  * chunk of its own, fetched only when its language is shown. Adding a language: see the top of
  * `localeTables.test.ts`.
  */
-export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = {};
+export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = {
+  da: () => import('./da').then((m) => m.da),
+  fi: () => import('./fi').then((m) => m.fi),
+  fr: () => import('./fr').then((m) => m.fr),
+  nl: () => import('./nl').then((m) => m.nl),
+  de: () => import('./de').then((m) => m.de),
+  sv: () => import('./sv').then((m) => m.sv),
+  it: () => import('./it').then((m) => m.it),
+};
