@@ -281,6 +281,9 @@ export const da: LocaleTable = {
   'Edytuj grupę': 'Rediger gruppe',
   'Nazwa grupy': 'Gruppens navn',
   'Kolor grupy': 'Gruppens farve',
+  'Opcje grupy': 'Gruppeindstillinger',
+  'Nie udało się zapisać grupy.': 'Gruppen kunne ikke gemmes.',
+  'Nie udało się usunąć grupy.': 'Gruppen kunne ikke slettes.',
   'Całkowita powierzchnia pól': 'Samlet markareal',
   'Powierzchnia upraw': 'Afgrødeareal',
   '0,00% całkowitej powierzchni pól': '0,00 % af det samlede markareal',
@@ -327,6 +330,10 @@ export const da: LocaleTable = {
   'Wygenerować raport PDF do zapisu lub udostępnienia?': 'Lav en PDF-rapport til at gemme eller dele?',
   'Kolumny raportu PDF': 'Kolonner i PDF-rapporten',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Vælg, hvilke data der skal vises i tabellen.',
+  'Tworzenie raportu PDF…': 'PDF-rapporten oprettes…',
+  'Nie udało się utworzyć raportu PDF.': 'PDF-rapporten kunne ikke oprettes.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Denne rapport kræver en skrifttype, der ikke kunne hentes. Opret forbindelse til internettet, og prøv igen.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Behandlingsfilen kunne ikke importeres.',
   'Brak grup zadań.': 'Ingen opgavegrupper endnu.',
   'Utwórz grupę zadania': 'Opret opgavegruppe',
@@ -366,6 +373,10 @@ export const da: LocaleTable = {
   'Obszar zadania (ha)': 'Opgavens areal (ha)',
   'Dane do raportu PDF': 'Data til PDF-rapporten',
   'Data wykonania': 'Udførelsesdato',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Dette tal kan ikke gemmes. Skriv et almindeligt tal, f.eks. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Behandlingen kunne ikke gemmes. Det, du har skrevet, er bevaret; prøv igen.',
   'Kontynuuj nawigację': 'Fortsæt navigationen',
   'Pole w systemie': 'Mark i systemet',
   'Brak powiązanego pola w bieżących danych': 'Ingen tilknyttet mark i de aktuelle data',
@@ -380,6 +391,20 @@ export const da: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Gem eller del denne opgave som JSON-fil til senere import.',
   'Nie udało się usunąć zadania.': 'Opgaven kunne ikke slettes.',
+  'Nie udało się odczytać zapisanych danych': 'Gemte data kunne ikke læses',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Indstillingsfilen kunne ikke læses, så standardindstillingerne er gendannet.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Markfilen kunne ikke læses, så marklisten starter forfra.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Opgavefilen kunne ikke læses, så opgavelisten starter forfra.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Indholdet er bevaret uændret i kopien {name}. Gem kopien på enheden, så den kan gendannes senere.',
+  'Zapisz kopię': 'Gem kopi',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Ændringen kunne ikke gemmes. Opgaverne blev ikke slettet.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Ændringen kunne ikke gemmes. Intet blev ændret.',
   'Przerwać bieżący przejazd?': 'Opgiv den aktuelle kørsel?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'En anden kørsel er i gang og er ikke gemt. Hvis du fortsætter denne opgave, kasseres den uden at blive gemt.',
@@ -511,6 +536,7 @@ export const da: LocaleTable = {
     'GPS-antennens forskydning fra traktorens midterlinje (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Afstand fra GPS-antennen til redskabet (cm)',
   'Przesunięcie koleiny (cm)': 'Forskydning af kørespor (cm)',
+  'Wpisz liczbę.': 'Skriv et tal.',
   'Nawigacja rolnicza i obsługa pól.': 'Marknavigation og markstyring.',
   Autor: 'Forfatter',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Tak for din støtte, og fordi du bruger appen.',

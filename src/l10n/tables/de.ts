@@ -286,6 +286,9 @@ export const de: LocaleTable = {
   'Edytuj grupę': 'Gruppe bearbeiten',
   'Nazwa grupy': 'Gruppenname',
   'Kolor grupy': 'Gruppenfarbe',
+  'Opcje grupy': 'Gruppenoptionen',
+  'Nie udało się zapisać grupy.': 'Die Gruppe konnte nicht gespeichert werden.',
+  'Nie udało się usunąć grupy.': 'Die Gruppe konnte nicht gelöscht werden.',
   'Całkowita powierzchnia pól': 'Gesamte Feldfläche',
   'Powierzchnia upraw': 'Anbaufläche',
   '0,00% całkowitej powierzchni pól': '0,00 % der gesamten Feldfläche',
@@ -334,6 +337,10 @@ export const de: LocaleTable = {
   'Kolumny raportu PDF': 'Spalten des PDF-Berichts',
   'Wybierz dane, które mają znaleźć się w tabeli.':
     'Wählen Sie, welche Daten in der Tabelle erscheinen sollen.',
+  'Tworzenie raportu PDF…': 'PDF-Bericht wird erstellt…',
+  'Nie udało się utworzyć raportu PDF.': 'Der PDF-Bericht konnte nicht erstellt werden.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Für diesen Bericht wird eine Schriftart benötigt, die nicht heruntergeladen werden konnte. Stellen Sie eine Internetverbindung her und versuchen Sie es erneut.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Die Maßnahmendatei konnte nicht importiert werden.',
   'Brak grup zadań.': 'Noch keine Aufgabengruppen.',
   'Utwórz grupę zadania': 'Aufgabengruppe anlegen',
@@ -373,6 +380,10 @@ export const de: LocaleTable = {
   'Obszar zadania (ha)': 'Fläche der Aufgabe (ha)',
   'Dane do raportu PDF': 'Daten für den PDF-Bericht',
   'Data wykonania': 'Ausführungsdatum',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Diese Zahl kann nicht gespeichert werden. Geben Sie eine gewöhnliche Zahl ein, z. B. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Die Maßnahme konnte nicht gespeichert werden. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
   'Kontynuuj nawigację': 'Navigation fortsetzen',
   'Pole w systemie': 'Feld im System',
   'Brak powiązanego pola w bieżących danych': 'Kein verknüpftes Feld in den aktuellen Daten',
@@ -387,6 +398,20 @@ export const de: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Diese Aufgabe als JSON-Datei für einen späteren Import speichern oder teilen.',
   'Nie udało się usunąć zadania.': 'Die Aufgabe konnte nicht gelöscht werden.',
+  'Nie udało się odczytać zapisanych danych': 'Gespeicherte Daten konnten nicht gelesen werden',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Die Einstellungsdatei konnte nicht gelesen werden, daher wurden die Standardeinstellungen wiederhergestellt.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Die Felddatei konnte nicht gelesen werden, daher beginnt die Feldliste von vorn.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Die Aufgabendatei konnte nicht gelesen werden, daher beginnt die Aufgabenliste von vorn.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Sein Inhalt wurde unverändert in der Kopie {name} aufbewahrt. Speichern Sie die Kopie auf dem Gerät, um ihn später wiederherstellen zu können.',
+  'Zapisz kopię': 'Kopie speichern',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Die Änderung konnte nicht gespeichert werden. Die Aufgaben wurden nicht gelöscht.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Die Änderung konnte nicht gespeichert werden. Es wurde nichts geändert.',
   'Przerwać bieżący przejazd?': 'Aktuelle Überfahrt verwerfen?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'Eine andere Überfahrt läuft und ist nicht gespeichert. Wenn Sie diese Aufgabe fortsetzen, wird sie ungespeichert verworfen.',
@@ -519,6 +544,7 @@ export const de: LocaleTable = {
   'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Versatz der GPS-Antenne zur Traktormittellinie (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Abstand der GPS-Antenne zum Gerät (cm)',
   'Przesunięcie koleiny (cm)': 'Fahrgassenversatz (cm)',
+  'Wpisz liczbę.': 'Geben Sie eine Zahl ein.',
   'Nawigacja rolnicza i obsługa pól.': 'Feldnavigation und Feldverwaltung.',
   Autor: 'Autor',
   'Dziękuję za wsparcie i korzystanie z aplikacji.':

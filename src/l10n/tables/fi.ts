@@ -281,6 +281,9 @@ export const fi: LocaleTable = {
   'Edytuj grupę': 'Muokkaa ryhmää',
   'Nazwa grupy': 'Ryhmän nimi',
   'Kolor grupy': 'Ryhmän väri',
+  'Opcje grupy': 'Ryhmän valinnat',
+  'Nie udało się zapisać grupy.': 'Ryhmää ei voitu tallentaa.',
+  'Nie udało się usunąć grupy.': 'Ryhmää ei voitu poistaa.',
   'Całkowita powierzchnia pól': 'Lohkojen kokonaisala',
   'Powierzchnia upraw': 'Kasvin ala',
   '0,00% całkowitej powierzchni pól': '0,00 % lohkojen kokonaisalasta',
@@ -328,6 +331,10 @@ export const fi: LocaleTable = {
     'Luodaanko PDF-raportti tallennettavaksi tai jaettavaksi?',
   'Kolumny raportu PDF': 'PDF-raportin sarakkeet',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Valitse, mitkä tiedot näkyvät taulukossa.',
+  'Tworzenie raportu PDF…': 'Luodaan PDF-raporttia…',
+  'Nie udało się utworzyć raportu PDF.': 'PDF-raporttia ei voitu luoda.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Tämä raportti tarvitsee fontin, jota ei voitu ladata. Yhdistä internetiin ja yritä uudelleen.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Toimenpidetiedostoa ei voitu tuoda.',
   'Brak grup zadań.': 'Ei vielä tehtäväryhmiä.',
   'Utwórz grupę zadania': 'Luo tehtäväryhmä',
@@ -367,6 +374,10 @@ export const fi: LocaleTable = {
   'Obszar zadania (ha)': 'Tehtävän ala (ha)',
   'Dane do raportu PDF': 'PDF-raportin tiedot',
   'Data wykonania': 'Suorituspäivä',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Tätä lukua ei voi tallentaa. Kirjoita tavallinen luku, esim. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Toimenpidettä ei voitu tallentaa. Kirjoittamasi tiedot säilyvät; yritä uudelleen.',
   'Kontynuuj nawigację': 'Jatka navigointia',
   'Pole w systemie': 'Lohko järjestelmässä',
   'Brak powiązanego pola w bieżących danych': 'Nykyisissä tiedoissa ei ole liitettyä lohkoa',
@@ -381,6 +392,20 @@ export const fi: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Tallenna tai jaa tämä tehtävä JSON-tiedostona myöhempää tuontia varten.',
   'Nie udało się usunąć zadania.': 'Tehtävää ei voitu poistaa.',
+  'Nie udało się odczytać zapisanych danych': 'Tallennettuja tietoja ei voitu lukea',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Asetustiedostoa ei voitu lukea, joten oletusasetukset palautettiin.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Lohkotiedostoa ei voitu lukea, joten lohkoluettelo alkaa alusta.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Tehtävätiedostoa ei voitu lukea, joten tehtäväluettelo alkaa alusta.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Sen sisältö säilytettiin muuttamattomana kopiossa {name}. Tallenna kopio laitteelle, jotta sen voi palauttaa myöhemmin.',
+  'Zapisz kopię': 'Tallenna kopio',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Muutosta ei voitu tallentaa. Tehtäviä ei poistettu.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Muutosta ei voitu tallentaa. Mitään ei muutettu.',
   'Przerwać bieżący przejazd?': 'Hylätäänkö nykyinen ajo?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'Toinen ajo on käynnissä eikä sitä ole tallennettu. Jos jatkat tätä tehtävää, se hylätään tallentamatta.',
@@ -513,6 +538,7 @@ export const fi: LocaleTable = {
     'GPS-antennin sijainti traktorin keskilinjaan nähden (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Etäisyys GPS-antennista työkoneeseen (cm)',
   'Przesunięcie koleiny (cm)': 'Ajouran siirto (cm)',
+  'Wpisz liczbę.': 'Kirjoita luku.',
   'Nawigacja rolnicza i obsługa pól.': 'Peltonavigointi ja lohkojen hallinta.',
   Autor: 'Tekijä',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Kiitos tuestasi ja siitä, että käytät sovellusta.',

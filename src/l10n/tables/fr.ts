@@ -284,6 +284,9 @@ export const fr: LocaleTable = {
   'Edytuj grupę': 'Modifier le groupe',
   'Nazwa grupy': 'Nom du groupe',
   'Kolor grupy': 'Couleur du groupe',
+  'Opcje grupy': 'Options du groupe',
+  'Nie udało się zapisać grupy.': 'Impossible d’enregistrer le groupe.',
+  'Nie udało się usunąć grupy.': 'Impossible de supprimer le groupe.',
   'Całkowita powierzchnia pól': 'Surface totale des parcelles',
   'Powierzchnia upraw': 'Surface de la culture',
   '0,00% całkowitej powierzchni pól': '0,00 % de la surface totale des parcelles',
@@ -332,6 +335,10 @@ export const fr: LocaleTable = {
   'Kolumny raportu PDF': 'Colonnes du rapport PDF',
   'Wybierz dane, które mają znaleźć się w tabeli.':
     'Choisissez les données qui doivent figurer dans le tableau.',
+  'Tworzenie raportu PDF…': 'Création du rapport PDF…',
+  'Nie udało się utworzyć raportu PDF.': 'Impossible de créer le rapport PDF.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Ce rapport a besoin d’une police qui n’a pas pu être téléchargée. Connectez-vous à Internet et réessayez.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Impossible d’importer le fichier de traitement.',
   'Brak grup zadań.': 'Aucun groupe de tâches pour l’instant.',
   'Utwórz grupę zadania': 'Créer un groupe de tâches',
@@ -371,6 +378,10 @@ export const fr: LocaleTable = {
   'Obszar zadania (ha)': 'Surface de la tâche (ha)',
   'Dane do raportu PDF': 'Données du rapport PDF',
   'Data wykonania': 'Date de réalisation',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Ce nombre ne peut pas être enregistré. Saisissez un nombre ordinaire, p. ex. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Impossible d’enregistrer le traitement. Votre saisie est conservée ; veuillez réessayer.',
   'Kontynuuj nawigację': 'Reprendre le guidage',
   'Pole w systemie': 'Parcelle dans le système',
   'Brak powiązanego pola w bieżących danych': 'Aucune parcelle liée dans les données actuelles',
@@ -385,6 +396,20 @@ export const fr: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Enregistrer ou partager cette tâche sous forme de fichier JSON pour un import ultérieur.',
   'Nie udało się usunąć zadania.': 'Impossible de supprimer la tâche.',
+  'Nie udało się odczytać zapisanych danych': 'Impossible de lire les données enregistrées',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Le fichier des paramètres n’a pas pu être lu ; les paramètres par défaut ont donc été rétablis.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Le fichier des parcelles n’a pas pu être lu ; la liste des parcelles repart donc de zéro.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Le fichier des tâches n’a pas pu être lu ; la liste des tâches repart donc de zéro.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Son contenu a été conservé tel quel dans la copie {name}. Enregistrez la copie sur l’appareil pour pouvoir la récupérer plus tard.',
+  'Zapisz kopię': 'Enregistrer la copie',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Impossible d’enregistrer la modification. Les tâches n’ont pas été supprimées.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Impossible d’enregistrer la modification. Rien n’a été changé.',
   'Przerwać bieżący przejazd?': 'Abandonner le passage en cours ?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'Un autre passage est en cours et n’a pas été enregistré. Reprendre cette tâche l’abandonne sans l’enregistrer.',
@@ -520,6 +545,7 @@ export const fr: LocaleTable = {
     'Décalage de l’antenne GPS par rapport à l’axe du tracteur (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Distance entre l’antenne GPS et l’outil (cm)',
   'Przesunięcie koleiny (cm)': 'Décalage du jalonnage (cm)',
+  'Wpisz liczbę.': 'Saisissez un nombre.',
   'Nawigacja rolnicza i obsługa pól.': 'Guidage agricole et gestion des parcelles.',
   Autor: 'Auteur',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Merci de votre soutien et d’utiliser l’application.',

@@ -281,6 +281,9 @@ export const it: LocaleTable = {
   'Edytuj grupę': 'Modifica gruppo',
   'Nazwa grupy': 'Nome del gruppo',
   'Kolor grupy': 'Colore del gruppo',
+  'Opcje grupy': 'Opzioni del gruppo',
+  'Nie udało się zapisać grupy.': 'Impossibile salvare il gruppo.',
+  'Nie udało się usunąć grupy.': 'Impossibile eliminare il gruppo.',
   'Całkowita powierzchnia pól': 'Superficie totale dei campi',
   'Powierzchnia upraw': 'Superficie della coltura',
   '0,00% całkowitej powierzchni pól': '0,00% della superficie totale dei campi',
@@ -328,6 +331,10 @@ export const it: LocaleTable = {
   'Wygenerować raport PDF do zapisu lub udostępnienia?': 'Generare un report PDF da salvare o condividere?',
   'Kolumny raportu PDF': 'Colonne del report PDF',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Scegli quali dati devono comparire nella tabella.',
+  'Tworzenie raportu PDF…': 'Creazione del report PDF…',
+  'Nie udało się utworzyć raportu PDF.': 'Impossibile creare il report PDF.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Questo report richiede un carattere che non è stato possibile scaricare. Connettiti a Internet e riprova.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Impossibile importare il file dei trattamenti.',
   'Brak grup zadań.': 'Ancora nessun gruppo di attività.',
   'Utwórz grupę zadania': 'Crea gruppo di attività',
@@ -367,6 +374,10 @@ export const it: LocaleTable = {
   'Obszar zadania (ha)': 'Superficie dell’attività (ha)',
   'Dane do raportu PDF': 'Dati del report PDF',
   'Data wykonania': 'Data di esecuzione',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Questo numero non può essere salvato. Scrivi un numero normale, ad es. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Impossibile salvare il trattamento. I dati inseriti sono conservati; riprova.',
   'Kontynuuj nawigację': 'Riprendi la navigazione',
   'Pole w systemie': 'Campo nel sistema',
   'Brak powiązanego pola w bieżących danych': 'Nessun campo collegato nei dati attuali',
@@ -381,6 +392,20 @@ export const it: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Salva o condividi questa attività come file JSON per importarla in seguito.',
   'Nie udało się usunąć zadania.': 'Impossibile eliminare l’attività.',
+  'Nie udało się odczytać zapisanych danych': 'Impossibile leggere i dati salvati',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Non è stato possibile leggere il file delle impostazioni, quindi sono state ripristinate le impostazioni predefinite.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Non è stato possibile leggere il file dei campi, quindi l’elenco dei campi riparte da zero.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Non è stato possibile leggere il file delle attività, quindi l’elenco delle attività riparte da zero.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Il suo contenuto è stato conservato invariato nella copia {name}. Salva la copia sul dispositivo per poterla recuperare in seguito.',
+  'Zapisz kopię': 'Salva copia',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Impossibile salvare la modifica. Le attività non sono state eliminate.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Impossibile salvare la modifica. Non è stato cambiato nulla.',
   'Przerwać bieżący przejazd?': 'Abbandonare la passata attuale?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'È in corso un’altra passata non ancora salvata. Riprendendo questa attività viene scartata senza salvarla.',
@@ -513,6 +538,7 @@ export const it: LocaleTable = {
     'Spostamento dell’antenna GPS rispetto all’asse del trattore (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Distanza tra l’antenna GPS e l’attrezzo (cm)',
   'Przesunięcie koleiny (cm)': 'Spostamento della carreggiata (cm)',
+  'Wpisz liczbę.': 'Inserisci un numero.',
   'Nawigacja rolnicza i obsługa pól.': 'Navigazione agricola e gestione dei campi.',
   Autor: 'Autore',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Grazie per il tuo sostegno e per usare l’app.',

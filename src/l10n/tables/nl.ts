@@ -282,6 +282,9 @@ export const nl: LocaleTable = {
   'Edytuj grupę': 'Groep bewerken',
   'Nazwa grupy': 'Naam van de groep',
   'Kolor grupy': 'Kleur van de groep',
+  'Opcje grupy': 'Groepsopties',
+  'Nie udało się zapisać grupy.': 'De groep kon niet worden opgeslagen.',
+  'Nie udało się usunąć grupy.': 'De groep kon niet worden verwijderd.',
   'Całkowita powierzchnia pól': 'Totale perceeloppervlakte',
   'Powierzchnia upraw': 'Gewasoppervlakte',
   '0,00% całkowitej powierzchni pól': '0,00% van de totale perceeloppervlakte',
@@ -329,6 +332,10 @@ export const nl: LocaleTable = {
   'Wygenerować raport PDF do zapisu lub udostępnienia?': 'Een PDF-rapport maken om op te slaan of te delen?',
   'Kolumny raportu PDF': 'Kolommen van het PDF-rapport',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Kies welke gegevens in de tabel moeten staan.',
+  'Tworzenie raportu PDF…': 'PDF-rapport wordt gemaakt…',
+  'Nie udało się utworzyć raportu PDF.': 'Het PDF-rapport kon niet worden gemaakt.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Voor dit rapport is een lettertype nodig dat niet kon worden gedownload. Maak verbinding met internet en probeer het opnieuw.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Het bewerkingsbestand kon niet worden geïmporteerd.',
   'Brak grup zadań.': 'Nog geen taakgroepen.',
   'Utwórz grupę zadania': 'Taakgroep aanmaken',
@@ -368,6 +375,10 @@ export const nl: LocaleTable = {
   'Obszar zadania (ha)': 'Oppervlakte van de taak (ha)',
   'Dane do raportu PDF': 'Gegevens voor het PDF-rapport',
   'Data wykonania': 'Uitvoeringsdatum',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Dit getal kan niet worden opgeslagen. Typ een gewoon getal, bijv. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'De bewerking kon niet worden opgeslagen. Wat je hebt ingevuld blijft bewaard; probeer het opnieuw.',
   'Kontynuuj nawigację': 'Navigatie voortzetten',
   'Pole w systemie': 'Perceel in het systeem',
   'Brak powiązanego pola w bieżących danych': 'Geen gekoppeld perceel in de huidige gegevens',
@@ -382,6 +393,20 @@ export const nl: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Deze taak opslaan of delen als JSON-bestand om later te importeren.',
   'Nie udało się usunąć zadania.': 'De taak kon niet worden verwijderd.',
+  'Nie udało się odczytać zapisanych danych': 'Opgeslagen gegevens konden niet worden gelezen',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Het instellingenbestand kon niet worden gelezen, daarom zijn de standaardinstellingen teruggezet.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Het percelenbestand kon niet worden gelezen, daarom begint de perceellijst opnieuw.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Het takenbestand kon niet worden gelezen, daarom begint de takenlijst opnieuw.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'De inhoud is ongewijzigd bewaard in de kopie {name}. Sla de kopie op het apparaat op om hem later te kunnen herstellen.',
+  'Zapisz kopię': 'Kopie opslaan',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'De wijziging kon niet worden opgeslagen. De taken zijn niet verwijderd.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'De wijziging kon niet worden opgeslagen. Er is niets gewijzigd.',
   'Przerwać bieżący przejazd?': 'Huidige werkgang verwerpen?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'Er loopt een andere werkgang die niet is opgeslagen. Als je deze taak voortzet, wordt die zonder opslaan verworpen.',
@@ -514,6 +539,7 @@ export const nl: LocaleTable = {
     'Verschuiving van de GPS-antenne ten opzichte van de hartlijn van de trekker (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Afstand van de GPS-antenne tot het werktuig (cm)',
   'Przesunięcie koleiny (cm)': 'Rijpadverschuiving (cm)',
+  'Wpisz liczbę.': 'Voer een getal in.',
   'Nawigacja rolnicza i obsługa pól.': 'Landbouwnavigatie en perceelbeheer.',
   Autor: 'Auteur',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Bedankt voor je steun en voor het gebruik van de app.',

@@ -280,6 +280,9 @@ export const sv: LocaleTable = {
   'Edytuj grupę': 'Redigera grupp',
   'Nazwa grupy': 'Gruppens namn',
   'Kolor grupy': 'Gruppens färg',
+  'Opcje grupy': 'Gruppalternativ',
+  'Nie udało się zapisać grupy.': 'Gruppen kunde inte sparas.',
+  'Nie udało się usunąć grupy.': 'Gruppen kunde inte tas bort.',
   'Całkowita powierzchnia pól': 'Total skiftesareal',
   'Powierzchnia upraw': 'Grödans areal',
   '0,00% całkowitej powierzchni pól': '0,00 % av den totala skiftesarealen',
@@ -327,6 +330,10 @@ export const sv: LocaleTable = {
   'Wygenerować raport PDF do zapisu lub udostępnienia?': 'Skapa en PDF-rapport att spara eller dela?',
   'Kolumny raportu PDF': 'Kolumner i PDF-rapporten',
   'Wybierz dane, które mają znaleźć się w tabeli.': 'Välj vilka data som ska visas i tabellen.',
+  'Tworzenie raportu PDF…': 'PDF-rapporten skapas…',
+  'Nie udało się utworzyć raportu PDF.': 'PDF-rapporten kunde inte skapas.',
+  'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.':
+    'Den här rapporten behöver ett typsnitt som inte kunde laddas ner. Anslut till internet och försök igen.',
   'Nie udało się zaimportować pliku z zabiegami.': 'Åtgärdsfilen kunde inte importeras.',
   'Brak grup zadań.': 'Inga uppgiftsgrupper än.',
   'Utwórz grupę zadania': 'Skapa uppgiftsgrupp',
@@ -366,6 +373,10 @@ export const sv: LocaleTable = {
   'Obszar zadania (ha)': 'Uppgiftens areal (ha)',
   'Dane do raportu PDF': 'Data för PDF-rapporten',
   'Data wykonania': 'Utförandedatum',
+  'Tej liczby nie można zapisać. Wpisz zwykłą liczbę, np. 2,5.':
+    'Det här talet kan inte sparas. Skriv ett vanligt tal, t.ex. 2,5.',
+  'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Åtgärden kunde inte sparas. Det du har skrivit finns kvar; försök igen.',
   'Kontynuuj nawigację': 'Fortsätt navigeringen',
   'Pole w systemie': 'Skifte i systemet',
   'Brak powiązanego pola w bieżących danych': 'Inget kopplat skifte i aktuella data',
@@ -380,6 +391,20 @@ export const sv: LocaleTable = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Spara eller dela den här uppgiften som en JSON-fil för senare import.',
   'Nie udało się usunąć zadania.': 'Uppgiften kunde inte tas bort.',
+  'Nie udało się odczytać zapisanych danych': 'Sparade data kunde inte läsas',
+  'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
+    'Inställningsfilen kunde inte läsas, så standardinställningarna har återställts.',
+  'Pliku z polami nie udało się odczytać, więc lista pól zaczyna się od nowa.':
+    'Skiftesfilen kunde inte läsas, så skifteslistan börjar om från början.',
+  'Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.':
+    'Uppgiftsfilen kunde inte läsas, så uppgiftslistan börjar om från början.',
+  'Jego zawartość zachowano bez zmian w kopii {name}. Zapisz kopię na urządzeniu, aby móc ją później odzyskać.':
+    'Innehållet har sparats oförändrat i kopian {name}. Spara kopian på enheten så att den kan återställas senare.',
+  'Zapisz kopię': 'Spara kopia',
+  'Nie udało się zapisać zmian. Zadania nie zostały usunięte.':
+    'Ändringen kunde inte sparas. Uppgifterna togs inte bort.',
+  'Nie udało się zapisać zmian. Nic nie zostało zmienione.':
+    'Ändringen kunde inte sparas. Inget har ändrats.',
   'Przerwać bieżący przejazd?': 'Överge den aktuella körningen?',
   'Trwa inny przejazd, który nie został zapisany. Kontynuowanie tego zadania odrzuci go bez zapisu.':
     'En annan körning pågår och har inte sparats. Om du fortsätter den här uppgiften kasseras den osparad.',
@@ -509,6 +534,7 @@ export const sv: LocaleTable = {
     'GPS-antennens förskjutning från traktorns mittlinje (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Avstånd från GPS-antennen till redskapet (cm)',
   'Przesunięcie koleiny (cm)': 'Förskjutning av körspår (cm)',
+  'Wpisz liczbę.': 'Skriv ett tal.',
   'Nawigacja rolnicza i obsługa pól.': 'Fältnavigering och skifteshantering.',
   Autor: 'Upphovsperson',
   'Dziękuję za wsparcie i korzystanie z aplikacji.': 'Tack för ditt stöd och för att du använder appen.',
