@@ -264,6 +264,11 @@ export const da: LocaleTable = {
   'Sezon (rok)': 'Sæson (år)',
   'IP (Integrowana Produkcja)': 'IP (integreret produktion)',
   'Ostatnio użyte': 'Senest brugt',
+  'Usuń uprawę': 'Fjern afgrøde',
+  'Nie udało się zapisać uprawy.': 'Afgrøden kunne ikke gemmes.',
+  'Nie udało się usunąć uprawy.': 'Afgrøden kunne ikke fjernes.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Denne mark findes ikke længere i registret. Intet blev gemt.',
   Grupy: 'Grupper',
   Raport: 'Rapport',
   'Wszystkie grupy': 'Alle grupper',

@@ -269,6 +269,11 @@ export const de: LocaleTable = {
   'Sezon (rok)': 'Saison (Jahr)',
   'IP (Integrowana Produkcja)': 'IP (Integrierte Produktion)',
   'Ostatnio użyte': 'Zuletzt verwendet',
+  'Usuń uprawę': 'Kultur entfernen',
+  'Nie udało się zapisać uprawy.': 'Die Kultur konnte nicht gespeichert werden.',
+  'Nie udało się usunąć uprawy.': 'Die Kultur konnte nicht entfernt werden.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Dieses Feld ist nicht mehr im Verzeichnis. Es wurde nichts gespeichert.',
   Grupy: 'Gruppen',
   Raport: 'Bericht',
   'Wszystkie grupy': 'Alle Gruppen',

@@ -264,6 +264,11 @@ export const fi: LocaleTable = {
   'Sezon (rok)': 'Kausi (vuosi)',
   'IP (Integrowana Produkcja)': 'IP (integroitu tuotanto)',
   'Ostatnio użyte': 'Viimeksi käytetyt',
+  'Usuń uprawę': 'Poista kasvi',
+  'Nie udało się zapisać uprawy.': 'Kasvia ei voitu tallentaa.',
+  'Nie udało się usunąć uprawy.': 'Kasvia ei voitu poistaa.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Tätä lohkoa ei ole enää rekisterissä. Mitään ei tallennettu.',
   Grupy: 'Ryhmät',
   Raport: 'Raportti',
   'Wszystkie grupy': 'Kaikki ryhmät',

@@ -267,6 +267,11 @@ export const fr: LocaleTable = {
   'Sezon (rok)': 'Campagne (année)',
   'IP (Integrowana Produkcja)': 'IP (production intégrée)',
   'Ostatnio użyte': 'Utilisées récemment',
+  'Usuń uprawę': 'Retirer la culture',
+  'Nie udało się zapisać uprawy.': 'Impossible d’enregistrer la culture.',
+  'Nie udało się usunąć uprawy.': 'Impossible de retirer la culture.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Cette parcelle ne figure plus dans le registre. Rien n’a été enregistré.',
   Grupy: 'Groupes',
   Raport: 'Rapport',
   'Wszystkie grupy': 'Tous les groupes',

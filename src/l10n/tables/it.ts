@@ -264,6 +264,11 @@ export const it: LocaleTable = {
   'Sezon (rok)': 'Stagione (anno)',
   'IP (Integrowana Produkcja)': 'IP (produzione integrata)',
   'Ostatnio użyte': 'Usate di recente',
+  'Usuń uprawę': 'Rimuovi coltura',
+  'Nie udało się zapisać uprawy.': 'Impossibile salvare la coltura.',
+  'Nie udało się usunąć uprawy.': 'Impossibile rimuovere la coltura.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Questo campo non è più nel registro. Non è stato salvato nulla.',
   Grupy: 'Gruppi',
   Raport: 'Report',
   'Wszystkie grupy': 'Tutti i gruppi',

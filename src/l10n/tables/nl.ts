@@ -265,6 +265,11 @@ export const nl: LocaleTable = {
   'Sezon (rok)': 'Seizoen (jaar)',
   'IP (Integrowana Produkcja)': 'IP (geïntegreerde teelt)',
   'Ostatnio użyte': 'Recent gebruikt',
+  'Usuń uprawę': 'Gewas verwijderen',
+  'Nie udało się zapisać uprawy.': 'Het gewas kon niet worden opgeslagen.',
+  'Nie udało się usunąć uprawy.': 'Het gewas kon niet worden verwijderd.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Dit perceel staat niet meer in het register. Er is niets opgeslagen.',
   Grupy: 'Groepen',
   Raport: 'Rapport',
   'Wszystkie grupy': 'Alle groepen',

@@ -263,6 +263,11 @@ export const sv: LocaleTable = {
   'Sezon (rok)': 'Säsong (år)',
   'IP (Integrowana Produkcja)': 'IP (integrerad produktion)',
   'Ostatnio użyte': 'Senast använda',
+  'Usuń uprawę': 'Ta bort gröda',
+  'Nie udało się zapisać uprawy.': 'Grödan kunde inte sparas.',
+  'Nie udało się usunąć uprawy.': 'Grödan kunde inte tas bort.',
+  'Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.':
+    'Det här skiftet finns inte längre i registret. Inget har sparats.',
   Grupy: 'Grupper',
   Raport: 'Rapport',
   'Wszystkie grupy': 'Alla grupper',
