@@ -56,18 +56,9 @@ const expectedScripts: Readonly<Record<string, readonly Script[]>> = {
  * (GPS, USB, EKO, PDF, the package codes) are kept in every script without being listed.
  */
 const latinWordsKept = new Set([
-  'm',
-  'ha',
-  'km',
-  'h',
-  'cm',
-  'mm',
-  'kg',
-  'l',
-  's',
-  'hPa',
-  'Agrivane',
-  'Bluetooth',
+  ...['m', 'ha', 'km', 'h', 'cm', 'mm', 'kg', 'l', 's', 'hPa'],
+  ...['json', 'shp', 'shx', 'dbf', 'gml', 'pdf'],
+  ...['Agrivane', 'Bluetooth', 'Android', 'iOS', 'OpenStreetMap', 'Open', 'Meteo', 'Nominatim'],
 ]);
 
 /** Texts that are the same in every language: codes, units, names. */
@@ -173,7 +164,7 @@ describe('the table check itself', () => {
   });
 
   it('lets other scripts keep codes and units but not other Latin words', () => {
-    expect(wordsOutOfScript('Сигнал GPS {n} m, Agrivane', ['Cyrillic'])).toEqual([]);
+    expect(wordsOutOfScript('Сигнал GPS {n} m, Agrivane, файл .shp', ['Cyrillic'])).toEqual([]);
     expect(wordsOutOfScript('Сигнал Brak', ['Cyrillic'])).toEqual(['Brak']);
     expect(wordsOutOfScript('フィールドの一覧', ['Han', 'Hiragana', 'Katakana'])).toEqual([]);
     expect(wordsOutOfScript('Champ « Nom » – 3 ha', ['Latin'])).toEqual([]);

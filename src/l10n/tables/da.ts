@@ -455,6 +455,9 @@ export const da: LocaleTable = {
   'Punkt rosy °C': 'Dugpunkt °C',
   'Ciśnienie hPa': 'Lufttryk hPa',
   'Brak danych godzinowych': 'Ingen timevise data',
+  'Prognoza pogody': 'Vejrudsigt',
+  'Nazwa miejsca': 'Stednavn',
+  'autorzy OpenStreetMap': 'OpenStreetMap-bidragydere',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'GML-importen bruger den ydre grænse af hver polygon. Indre huller springes indtil videre over.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.':
@@ -559,6 +562,8 @@ export const da: LocaleTable = {
   'Gdzie dane są przechowywane': 'Hvor dataene opbevares',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'På nuværende tidspunkt bliver dataene på enheden, medmindre brugeren opretter en sikkerhedskopi eller deler dataene med tredjeparter. Appen sender ikke af sig selv placeringen til en ekstern server.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Vejret er undtagelsen: Når en marks detaljer åbnes, sender appen markens midtpunkt, afrundet til ca. 1 km (to decimaler), til vejrtjenesten Open-Meteo og til stednavnetjenesten Nominatim (OpenStreetMap), højst hvert 20. minut for samme sted.',
   'Podstawa i cel': 'Retsgrundlag og formål',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Placeringsdata behandles, når systemtilladelsen til adgang til placering er givet, for at kunne levere appens navigationsfunktioner. Indstillinger behandles for at bevare den konfiguration, brugeren har valgt.',

@@ -462,6 +462,9 @@ export const de: LocaleTable = {
   'Punkt rosy °C': 'Taupunkt °C',
   'Ciśnienie hPa': 'Luftdruck hPa',
   'Brak danych godzinowych': 'Keine stündlichen Daten',
+  'Prognoza pogody': 'Wettervorhersage',
+  'Nazwa miejsca': 'Ortsname',
+  'autorzy OpenStreetMap': 'OpenStreetMap-Mitwirkende',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'Der GML-Import verwendet die Außengrenze jedes Polygons. Innere Löcher werden vorerst übersprungen.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.':
@@ -568,6 +571,8 @@ export const de: LocaleTable = {
   'Gdzie dane są przechowywane': 'Wo die Daten gespeichert werden',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'Derzeit bleiben die Daten auf dem Gerät, es sei denn, der Nutzer erstellt eine Datensicherung oder teilt die Daten mit Dritten. Die App sendet den Standort nicht von sich aus an einen externen Server.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Eine Ausnahme ist das Wetter: Beim Öffnen der Felddetails sendet die App die Feldmitte, auf etwa 1 km gerundet (zwei Nachkommastellen), an den Vorhersagedienst Open-Meteo und an den Ortsnamendienst Nominatim (OpenStreetMap), höchstens alle 20 Minuten für denselben Ort.',
   'Podstawa i cel': 'Rechtsgrundlage und Zweck',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Standortdaten werden verarbeitet, sobald die Systemberechtigung für den Standortzugriff erteilt wurde, um die Navigationsfunktionen der App bereitzustellen. Einstellungen werden verarbeitet, um die vom Nutzer gewählte Konfiguration zu speichern.',

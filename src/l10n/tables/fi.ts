@@ -456,6 +456,9 @@ export const fi: LocaleTable = {
   'Punkt rosy °C': 'Kastepiste °C',
   'Ciśnienie hPa': 'Ilmanpaine hPa',
   'Brak danych godzinowych': 'Ei tunnittaisia tietoja',
+  'Prognoza pogody': 'Sääennuste',
+  'Nazwa miejsca': 'Paikan nimi',
+  'autorzy OpenStreetMap': 'OpenStreetMapin tekijät',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'GML-tuonti käyttää kunkin monikulmion ulkorajaa. Sisäiset aukot ohitetaan toistaiseksi.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.': 'Tuettavia tuotavia tietoja ei löytynyt.',
@@ -561,6 +564,8 @@ export const fi: LocaleTable = {
   'Gdzie dane są przechowywane': 'Missä tiedot säilytetään',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'Tässä vaiheessa tiedot pysyvät laitteella, ellei käyttäjä luo varmuuskopiota tai jaa tietoja kolmansille osapuolille. Sovellus ei itse lähetä sijaintia ulkoiselle palvelimelle.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Poikkeuksena on sää: kun lohkon tiedot avataan, sovellus lähettää lohkon keskipisteen noin 1 km:n tarkkuuteen pyöristettynä (kaksi desimaalia) Open-Meteo-ennustepalveluun ja Nominatim-paikannimipalveluun (OpenStreetMap), enintään 20 minuutin välein samalle paikalle.',
   'Podstawa i cel': 'Oikeusperuste ja tarkoitus',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Sijaintitietoja käsitellään, kun järjestelmän lupa sijainnin käyttöön on annettu, jotta sovelluksen navigointitoiminnot voidaan tarjota. Asetuksia käsitellään käyttäjän valitseman määrityksen säilyttämiseksi.',

@@ -461,6 +461,9 @@ export const fr: LocaleTable = {
   'Punkt rosy °C': 'Point de rosée °C',
   'Ciśnienie hPa': 'Pression hPa',
   'Brak danych godzinowych': 'Aucune donnée horaire',
+  'Prognoza pogody': 'Prévisions météo',
+  'Nazwa miejsca': 'Nom du lieu',
+  'autorzy OpenStreetMap': 'contributeurs d’OpenStreetMap',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'L’import GML utilise la limite extérieure de chaque polygone. Les trous intérieurs sont ignorés pour l’instant.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.':
@@ -568,6 +571,8 @@ export const fr: LocaleTable = {
   'Gdzie dane są przechowywane': 'Lieu de stockage des données',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'À ce stade, les données restent sur l’appareil, sauf si l’utilisateur crée une sauvegarde ou partage les données avec des tiers. L’application n’envoie pas d’elle-même la position à un serveur externe.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'La météo fait exception : à l’ouverture des détails d’une parcelle, l’application envoie le centre de la parcelle, arrondi à environ 1 km (deux décimales), au service de prévisions Open-Meteo et au service de noms de lieux Nominatim (OpenStreetMap), au plus toutes les 20 minutes pour un même lieu.',
   'Podstawa i cel': 'Base légale et finalité',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Les données de localisation sont traitées dès que l’autorisation système d’accès à la localisation a été accordée, afin de fournir les fonctions de guidage de l’application. Les paramètres sont traités pour conserver la configuration choisie par l’utilisateur.',

@@ -456,6 +456,9 @@ export const it: LocaleTable = {
   'Punkt rosy °C': 'Punto di rugiada °C',
   'Ciśnienie hPa': 'Pressione hPa',
   'Brak danych godzinowych': 'Nessun dato orario',
+  'Prognoza pogody': 'Previsioni meteo',
+  'Nazwa miejsca': 'Nome della località',
+  'autorzy OpenStreetMap': 'collaboratori di OpenStreetMap',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'L’importazione GML usa il confine esterno di ogni poligono. I fori interni per ora vengono ignorati.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.':
@@ -561,6 +564,8 @@ export const it: LocaleTable = {
   'Gdzie dane są przechowywane': 'Dove vengono conservati i dati',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'In questa fase i dati restano sul dispositivo, a meno che l’utente non crei un backup o condivida i dati con terzi. L’app non invia di propria iniziativa la posizione a un server esterno.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Fa eccezione il meteo: all’apertura dei dettagli di un campo, l’app invia il centro del campo, arrotondato a circa 1 km (due decimali), al servizio di previsioni Open-Meteo e al servizio dei nomi di località Nominatim (OpenStreetMap), non più di una volta ogni 20 minuti per lo stesso luogo.',
   'Podstawa i cel': 'Base giuridica e finalità',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'I dati di posizione vengono trattati una volta concessa l’autorizzazione di sistema per l’accesso alla posizione, per fornire le funzioni di navigazione dell’app. Le impostazioni vengono trattate per conservare la configurazione scelta dall’utente.',

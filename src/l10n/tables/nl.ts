@@ -457,6 +457,9 @@ export const nl: LocaleTable = {
   'Punkt rosy °C': 'Dauwpunt °C',
   'Ciśnienie hPa': 'Luchtdruk hPa',
   'Brak danych godzinowych': 'Geen gegevens per uur',
+  'Prognoza pogody': 'Weersverwachting',
+  'Nazwa miejsca': 'Plaatsnaam',
+  'autorzy OpenStreetMap': 'OpenStreetMap-bijdragers',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'De GML-import gebruikt de buitengrens van elke polygoon. Gaten binnenin worden voorlopig overgeslagen.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.':
@@ -562,6 +565,8 @@ export const nl: LocaleTable = {
   'Gdzie dane są przechowywane': 'Waar de gegevens worden bewaard',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'Op dit moment blijven de gegevens op het apparaat, tenzij de gebruiker een back-up maakt of de gegevens met derden deelt. De app stuurt de locatie niet uit zichzelf naar een externe server.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Het weer is de uitzondering: wanneer de details van een perceel worden geopend, stuurt de app het midden van het perceel, afgerond op ongeveer 1 km (twee decimalen), naar de weerdienst Open-Meteo en naar de plaatsnamendienst Nominatim (OpenStreetMap), niet vaker dan eens per 20 minuten voor dezelfde plek.',
   'Podstawa i cel': 'Rechtsgrond en doel',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Locatiegegevens worden verwerkt zodra de systeemtoestemming voor locatietoegang is verleend, om de navigatiefuncties van de app te kunnen bieden. Instellingen worden verwerkt om de door de gebruiker gekozen configuratie te bewaren.',

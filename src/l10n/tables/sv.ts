@@ -454,6 +454,9 @@ export const sv: LocaleTable = {
   'Punkt rosy °C': 'Daggpunkt °C',
   'Ciśnienie hPa': 'Lufttryck hPa',
   'Brak danych godzinowych': 'Inga timdata',
+  'Prognoza pogody': 'Väderprognos',
+  'Nazwa miejsca': 'Ortnamn',
+  'autorzy OpenStreetMap': 'OpenStreetMap-bidragsgivare',
   'Import GML korzysta z geometrii zewnętrznej poligonów. Otwory wewnętrzne są obecnie pomijane.':
     'GML-importen använder den yttre gränsen för varje polygon. Inre hål hoppas över tills vidare.',
   'Nie znaleziono żadnych obsługiwanych danych do importu.': 'Inga data som stöds hittades att importera.',
@@ -557,6 +560,8 @@ export const sv: LocaleTable = {
   'Gdzie dane są przechowywane': 'Var uppgifterna lagras',
   'Na obecnym etapie dane pozostają lokalnie na urządzeniu, chyba że użytkownik samodzielnie utworzy kopię zapasową lub udostępni dane osobom trzecim. Aplikacja nie wysyła automatycznie lokalizacji do zewnętrznego serwera.':
     'I nuläget stannar uppgifterna på enheten, om inte användaren skapar en säkerhetskopia eller delar uppgifterna med tredje part. Appen skickar inte platsen till en extern server på egen hand.',
+  'Wyjątkiem jest pogoda: po otwarciu szczegółów pola aplikacja wysyła środek pola, zaokrąglony do około 1 km (dwóch miejsc po przecinku), do serwisu prognozy Open-Meteo i do serwisu nazw miejscowości Nominatim (OpenStreetMap), nie częściej niż co 20 minut dla tego samego miejsca.':
+    'Vädret är undantaget: när ett skiftes detaljer öppnas skickar appen skiftets mittpunkt, avrundad till ungefär 1 km (två decimaler), till prognostjänsten Open-Meteo och till ortnamnstjänsten Nominatim (OpenStreetMap), högst var 20:e minut för samma plats.',
   'Podstawa i cel': 'Rättslig grund och ändamål',
   'Dane lokalizacyjne są przetwarzane po udzieleniu zgody systemowej na dostęp do lokalizacji oraz w celu realizacji funkcji nawigacyjnych aplikacji. Ustawienia są przetwarzane w celu utrzymania konfiguracji wybranej przez użytkownika.':
     'Platsdata behandlas när systemets behörighet för platsåtkomst har beviljats, för att appens navigeringsfunktioner ska kunna tillhandahållas. Inställningar behandlas för att behålla den konfiguration som användaren har valt.',
