@@ -3,6 +3,7 @@ import { FieldService, fieldsStoreFileName } from './fieldService';
 import { GpsService } from './gpsService';
 import { KeptAsideNotices } from './keptAsideNotices';
 import { NavigationService } from './navigationService';
+import { runningPassFileName } from './runningPassRecovery';
 import { TaskService, tasksStoreFileName } from './taskService';
 
 /** The files the app keeps in its documents directory (the kept-aside copies of each go with it). */
@@ -10,6 +11,7 @@ export const appOwnedFileNames: readonly string[] = [
   settingsFileName,
   fieldsStoreFileName,
   tasksStoreFileName,
+  runningPassFileName,
 ];
 
 /**

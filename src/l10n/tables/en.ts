@@ -438,6 +438,15 @@ export const en = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Save or share this task as a JSON file for later import.',
   'Nie udało się usunąć zadania.': 'Could not delete the task.',
+  'Przywrócić przerwany przejazd?': 'Restore the interrupted pass?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'The app was closed while a pass was being recorded. You can save it to tasks.',
+  'Ostatnia kopia: {when}': 'Last copy: {when}',
+  Odrzuć: 'Discard',
+  Przywróć: 'Restore',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Could not save the interrupted pass. It will be offered again at the next start.',
+  'Przerwany przejazd zapisano w zadaniach.': 'The interrupted pass has been saved to tasks.',
   'Nie udało się odczytać zapisanych danych': 'Saved data could not be read',
   'Pliku ustawień nie udało się odczytać, więc przywrócono ustawienia domyślne.':
     'The settings file could not be read, so the default settings were restored.',

@@ -1,6 +1,12 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { tr } from '../../l10n/appText';
 import type { GeoPoint } from '../../models/geoPoint';
 import type { NavigationSettings } from '../../models/navigationSettings';
+import { appFiles } from '../../platform/files';
+import { PageLifecycle } from '../../platform/lifecycle';
+import type { AppServices } from '../../services/appServices';
+import { RunningPassRecovery } from '../../services/runningPassRecovery';
+import { formatDateTimeShort } from '../../utils/formatters';
 import { useAppServices } from '../../widgets/appScope';
 import { useNavigator, useScreen } from '../../widgets/navigator';
 import { NavigationSetupScreen } from '../NavigationSetupScreen';
@@ -25,13 +31,56 @@ export interface NavigationControlsBinding {
   readonly controls: NavigationControls | null;
 }
 
-/** Answers a question as a dismissal does: no Stop, no save, no new value. */
+/** Answers a question as a dismissal does: no Stop, no save, no new value; a recovered pass is kept. */
 function dismissRequest(request: NavigationDialogRequest): void {
   if (request.kind === 'end' || request.kind === 'offer') request.answer(false);
+  else if (request.kind === 'recover') request.answer(true);
   else request.answer(null);
 }
 
 const noSelection: MapFieldSelection = { value: null, set: () => false };
+
+type Ask = <T>(make: (answer: (value: T) => void) => NavigationDialogRequest) => Promise<T>;
+const recoveries = new WeakMap<NavigationControls, { recovery: RunningPassRecovery; ask: Ask }>();
+
+/**
+ * Offers the pass an earlier start was recording when it was killed, and stores it as a task when the
+ * user keeps it. True when the copy has been dealt with and copying may start; false when the pass could
+ * not be stored (the copy stays for the next start).
+ */
+async function offerRecoveredPass(
+  entry: { recovery: RunningPassRecovery; ask: Ask },
+  services: AppServices,
+  cancelled: () => boolean,
+  controller: MapController | null,
+): Promise<boolean> {
+  const pass = await RunningPassRecovery.read(appFiles());
+  if (pass === null) return true;
+  if (cancelled()) return false;
+  const restore = await entry.ask<boolean>((answer) => ({
+    kind: 'recover',
+    summary: {
+      distanceKm: (pass.distanceMeters / 1000).toFixed(2),
+      areaHa: pass.areaHa.toFixed(2),
+      when: formatDateTimeShort(pass.endedAt),
+    },
+    answer,
+  }));
+  if (restore) {
+    try {
+      await services.tasks.importTasks([pass]);
+    } catch {
+      controller?.messages.show(
+        tr('Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.'),
+        'error',
+      );
+      return false;
+    }
+    controller?.messages.show(tr('Przerwany przejazd zapisano w zadaniach.'), 'recording');
+  }
+  await entry.recovery.clear().catch(() => undefined);
+  return true;
+}
 const disabled = new Snapshot(false);
 
 /**
@@ -89,17 +138,52 @@ export function useNavigationControls(
       editWidth: (initial) => ask<number | null>((answer) => ({ kind: 'width', initial, answer })),
       editBoundaryOffset: (initial) => ask<number | null>((answer) => ({ kind: 'offset', initial, answer })),
     };
-    return new NavigationControls(
+    // While a pass is being stored its copy stays as it is: removed once stored, kept if the store fails.
+    const recovery = new RunningPassRecovery(appFiles(), () =>
+      made.storing.value
+        ? undefined
+        : services.navigation.isNavigating
+          ? made.createTaskFromNavigation()
+          : null,
+    );
+    const made = new NavigationControls(
       {
         navigation: services.navigation,
         gps: services.gps,
         fields: () => services.fields,
         tasks: () => services.tasks,
         settings: services.settings,
+        recovery,
       },
       ports,
     );
+    recoveries.set(made, { recovery, ask });
+    return made;
   }, [controller, services]);
+
+  // A pass left by a tab that was killed is offered first; only then does copying the running pass begin
+  // (which removes the copy while no pass runs).
+  useEffect(() => {
+    const entry = controls ? recoveries.get(controls) : undefined;
+    if (!controls || !entry) return;
+    let cancelled = false;
+    const lifecycle = new PageLifecycle();
+    const onState = (state: string) => {
+      if (state === 'hidden' || state === 'paused' || state === 'detached')
+        void entry.recovery.update().catch(() => undefined);
+    };
+    void (async () => {
+      const ready = await offerRecoveredPass(entry, services, () => cancelled, controller);
+      if (!ready || cancelled) return;
+      entry.recovery.start();
+      lifecycle.addListener(onState);
+    })();
+    return () => {
+      cancelled = true;
+      entry.recovery.stop();
+      lifecycle.dispose();
+    };
+  }, [controls, services, controller]);
 
   // A question left open when the map goes away is answered as if dismissed.
   const dialogRef = useRef(dialog);

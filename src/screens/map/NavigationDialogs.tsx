@@ -36,6 +36,11 @@ export type NavigationDialogRequest =
       readonly answer: (stop: boolean) => void;
     }
   | { readonly kind: 'offer'; readonly answer: (save: boolean) => void }
+  | {
+      readonly kind: 'recover';
+      readonly summary: { distanceKm: string; areaHa: string; when: string };
+      readonly answer: (restore: boolean) => void;
+    }
   | { readonly kind: 'width'; readonly initial: number; readonly answer: (width: number | null) => void }
   | { readonly kind: 'offset'; readonly initial: number; readonly answer: (offset: number | null) => void };
 
@@ -107,6 +112,47 @@ function SaveFreeDriveDialog({ request }: { request: Extract<NavigationDialogReq
           sx={{ fontWeight: 800, bgcolor: AppColors.primaryAction, color: '#fff' }}
         >
           {trOr('Zapisz', 'Save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * A pass that an earlier start was recording when the app was closed. Dismissing the question keeps
+ * the pass (as "Przywróć" does): only "Odrzuć" gives it up.
+ */
+function RecoverPassDialog({ request }: { request: Extract<NavigationDialogRequest, { kind: 'recover' }> }) {
+  const keep = () => request.answer(true);
+  useDismiss(true, keep);
+  return (
+    <Dialog open onClose={keep} data-testid="recover-pass-dialog" slotProps={{ paper: { sx: paperSx } }}>
+      <DialogTitle sx={titleSx}>{tr('Przywrócić przerwany przejazd?')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'rgba(255,255,255,0.75)', mb: 1 }}>
+          {tr('Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.')}
+        </Typography>
+        <Typography sx={{ color: '#fff' }}>
+          {AppText.translate('Ostatnia kopia: {when}', { when: request.summary.when })}
+        </Typography>
+        <Typography sx={{ color: '#fff' }}>
+          {AppText.translate('Dystans: {distance} km', { distance: request.summary.distanceKm })}
+        </Typography>
+        <Typography sx={{ color: '#fff' }}>
+          {AppText.translate('Obszar: {area} ha', { area: request.summary.areaHa })}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={() => request.answer(false)} sx={{ ...actionSx, minHeight: 48, color: red }}>
+          {tr('Odrzuć')}
+        </Button>
+        <Button
+          data-testid="recover-pass-restore"
+          variant="contained"
+          onClick={keep}
+          sx={{ minHeight: 48, fontWeight: 800, bgcolor: AppColors.primaryAction, color: '#fff' }}
+        >
+          {tr('Przywróć')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -283,6 +329,8 @@ export function NavigationDialog({ request }: { request: NavigationDialogRequest
       return <EndNavigationDialog request={request} />;
     case 'offer':
       return <SaveFreeDriveDialog request={request} />;
+    case 'recover':
+      return <RecoverPassDialog request={request} />;
     case 'width':
       return <WidthDialog request={request} />;
     case 'offset':

@@ -9,6 +9,7 @@ import type { AppSettingsService } from '../../services/appSettingsService';
 import type { FieldService } from '../../services/fieldService';
 import type { GpsService } from '../../services/gpsService';
 import type { NavigationService } from '../../services/navigationService';
+import type { RunningPassRecovery } from '../../services/runningPassRecovery';
 import type { TaskService } from '../../services/taskService';
 import { formatDateTimeShort } from '../../utils/formatters';
 import { uniqueMicros } from '../../utils/ids';
@@ -61,6 +62,8 @@ export interface NavigationControlsServices {
   fields: () => Pick<FieldService, 'fieldById' | 'touchField' | 'loaded'>;
   tasks: () => Pick<TaskService, 'addTask' | 'updateTask' | 'allTasks'>;
   settings: Pick<AppSettingsService, 'setPreferredWorkingWidthMeters'>;
+  /** The copy kept of the running pass: removed as soon as the pass is stored. */
+  recovery?: Pick<RunningPassRecovery, 'clear'>;
   /** The clock of a stored task; each reading is one task's "now". */
   now?: () => LocalDateTime;
 }
@@ -386,6 +389,8 @@ export class NavigationControls {
       throw e;
     }
     if (this.unwritten?.id === task.id) this.unwritten = null;
+    // Stored: a copy of this pass must not be offered again after a restart.
+    void this.services.recovery?.clear().catch(() => undefined);
   }
 
   private reportStoreFailure(): void {
