@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FieldTask } from '../models/fieldTask';
 import { GeoPoint } from '../models/geoPoint';
 import { TaskRibbonNode } from '../models/taskRibbonNode';
+import { readTaskExchangeFile, type TaskExchangeWorkerPort } from '../platform/taskExchangeReader';
 import { encodeJson } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
 import { TaskExchangeFormatError, TaskTransferService } from './taskTransferService';
@@ -75,6 +76,8 @@ describe('TaskTransferService', () => {
     ['text that is not JSON', '{"tasks": [', 'nie jest poprawnym plikiem JSON'],
     ['a number that overflows', `[${JSON.stringify(stored(task('a'))).replace('1.25', '1e400')}]`, 'zakresu'],
     ['an element that is not an object', '[1]', 'Zadanie nr 1'],
+    ['brackets nested 65 deep', `${'['.repeat(65)}${']'.repeat(65)}`, 'zagnieżdżoną'],
+    ['brackets in strings are not counted', `[{"id": "${'['.repeat(100)}"}]`, 'Zadanie nr 1'],
     [
       'a task missing its field name',
       JSON.stringify([{ ...stored(task('a')), fieldName: null }]),
@@ -83,6 +86,51 @@ describe('TaskTransferService', () => {
   ])('refuses %s with one message and no tasks', (_name, text, message) => {
     expect(() => TaskTransferService.parseJson(text)).toThrow(TaskExchangeFormatError);
     expect(() => TaskTransferService.parseJson(text)).toThrow(message);
+  });
+
+  it('refuses 50 MB of nested brackets before the parser sees them, in well under a second', () => {
+    const hostile = new TextEncoder().encode('['.repeat(50_000_000));
+    const started = performance.now();
+    expect(() => TaskTransferService.checkedTaskEntries(hostile)).toThrow('zagnieżdżoną');
+    // Refused at the 65th bracket: nothing of the rest is even looked at by a parser.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it('reads a file through a worker and builds the same tasks as reading it in place', async () => {
+    const text = TaskTransferService.createJson([task('a'), task('b')]);
+    const bytes = new TextEncoder().encode(text);
+    const fakeWorker = () => {
+      const port: TaskExchangeWorkerPort = {
+        onmessage: null,
+        onerror: null,
+        terminate: () => undefined,
+        postMessage: (msg) => {
+          queueMicrotask(() =>
+            port.onmessage?.({
+              data: { kind: 'done', entries: TaskTransferService.checkedTaskEntries(msg.bytes) },
+            }),
+          );
+        },
+      };
+      return port;
+    };
+    const viaWorker = await readTaskExchangeFile(bytes.slice(), fakeWorker);
+    const inPlace = await readTaskExchangeFile(bytes.slice(), () => null);
+    expect(viaWorker.map((t) => t.toJson())).toEqual(inPlace.map((t) => t.toJson()));
+    expect(inPlace.map((t) => t.id)).toEqual(['a', 'b']);
+    const failing = () => {
+      const port: TaskExchangeWorkerPort = {
+        onmessage: null,
+        onerror: null,
+        terminate: () => undefined,
+        postMessage: () =>
+          queueMicrotask(() =>
+            port.onmessage?.({ data: { kind: 'failed', message: 'Zły plik', formatError: true } }),
+          ),
+      };
+      return port;
+    };
+    await expect(readTaskExchangeFile(bytes.slice(), failing)).rejects.toThrow(TaskExchangeFormatError);
   });
 
   it('ignores a byte-order mark and refuses bytes that are not UTF-8', () => {

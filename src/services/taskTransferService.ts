@@ -5,15 +5,21 @@ import {
   encodeJson,
   isJsonObject,
   JsonFormatError,
+  JsonNestingError,
   type JsonObject,
   type JsonValue,
+  outsideJsonMaxDepth,
 } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
+import { TimeSlicer } from '../utils/timeSlice';
 
 export const taskExportFormat = 'tillora-task-export';
 const taskExportVersion = 1;
-/** Far above a season of passes; a bigger file is not ours and would stall the phone. */
-export const maxTaskExchangeBytes = 256 * 1024 * 1024;
+/**
+ * Far above a season of passes (100,000 tasks take about 60 MB); a bigger file is not ours, and reading it
+ * would hold hundreds of megabytes of a phone's memory.
+ */
+export const maxTaskExchangeBytes = 100 * 1024 * 1024;
 
 /** A task exchange file that cannot be read; `message` is ready to show to the user. */
 export class TaskExchangeFormatError extends Error {
@@ -24,23 +30,25 @@ function looksLikeTask(json: JsonObject): boolean {
   return 'id' in json && 'name' in json && 'fieldId' in json && 'kind' in json;
 }
 
-function decodeTasks(value: JsonValue | undefined): FieldTask[] {
+function taskList(value: JsonValue | undefined): JsonValue[] {
   if (!Array.isArray(value)) throw new TaskExchangeFormatError(tr('Nieobsługiwany format pliku zabiegu.'));
-  return value.map((entry, index) => {
-    try {
-      const task = FieldTask.fromJson(requireTaskObject(entry));
-      // Whatever is taken in must read back from the store file exactly as it was read here.
-      FieldTask.fromJson(decodeJson(encodeJson(task.toJson(), { pretty: false })));
-      return task;
-    } catch (e) {
-      throw new TaskExchangeFormatError(
-        tr('Zadanie nr {index} w pliku jest nieprawidłowe: {reason}', {
-          index: index + 1,
-          reason: (e as Error).message,
-        }),
-      );
-    }
-  });
+  return value;
+}
+
+/** One entry of the file as a task, checked to read back from the store file exactly as read here. */
+function readTask(entry: JsonValue, index: number): FieldTask {
+  try {
+    const task = FieldTask.fromJson(requireTaskObject(entry));
+    FieldTask.fromJson(decodeJson(encodeJson(task.toJson(), { pretty: false })));
+    return task;
+  } catch (e) {
+    throw new TaskExchangeFormatError(
+      tr('Zadanie nr {index} w pliku jest nieprawidłowe: {reason}', {
+        index: index + 1,
+        reason: (e as Error).message,
+      }),
+    );
+  }
 }
 
 function requireTaskObject(entry: JsonValue): JsonObject {
@@ -78,21 +86,49 @@ export const TaskTransferService = Object.freeze({
 
   /** Every task of the file, or an error with a message; never part of a file. */
   parseJson(text: string): FieldTask[] {
+    return TaskTransferService.taskEntries(text).map(readTask);
+  },
+
+  /**
+   * The task entries of a file, each checked as `parseJson` checks it, in their stored form: what a
+   * worker hands back to the page, which then only builds the records (`tasksFromEntries`).
+   */
+  checkedTaskEntries(bytes: Uint8Array): JsonValue[] {
+    const entries = TaskTransferService.taskEntries(TaskTransferService.decodeBytes(bytes));
+    entries.forEach(readTask);
+    return entries;
+  },
+
+  /** The records of entries already checked, a slice of the thread at a time. */
+  async tasksFromEntries(entries: readonly JsonValue[], slicer = new TimeSlicer()): Promise<FieldTask[]> {
+    const out = new Array<FieldTask>(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      out[i] = FieldTask.fromJson(requireTaskObject(entries[i]));
+      await slicer.maybeYield();
+    }
+    slicer.finish();
+    return out;
+  },
+
+  /** The list of task entries a file holds, whatever its form (export, bare list, one task). */
+  taskEntries(text: string): JsonValue[] {
     let top: JsonValue;
     try {
-      top = decodeJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
+      top = decodeJson(text.startsWith('\uFEFF') ? text.slice(1) : text, { maxDepth: outsideJsonMaxDepth });
     } catch (e) {
       throw new TaskExchangeFormatError(
-        e instanceof JsonFormatError && /too large/.test(e.message)
-          ? tr('Plik zawiera liczbę spoza dopuszczalnego zakresu.')
-          : tr('Plik nie jest poprawnym plikiem JSON.'),
+        e instanceof JsonNestingError
+          ? tr('Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.')
+          : e instanceof JsonFormatError && /too large/.test(e.message)
+            ? tr('Plik zawiera liczbę spoza dopuszczalnego zakresu.')
+            : tr('Plik nie jest poprawnym plikiem JSON.'),
       );
     }
     if (isJsonObject(top)) {
-      if (top.format === taskExportFormat || Array.isArray(top.tasks)) return decodeTasks(top.tasks);
-      if (looksLikeTask(top)) return decodeTasks([top]);
+      if (top.format === taskExportFormat || Array.isArray(top.tasks)) return taskList(top.tasks);
+      if (looksLikeTask(top)) return [top];
     }
-    if (Array.isArray(top)) return decodeTasks(top);
+    if (Array.isArray(top)) return top;
     throw new TaskExchangeFormatError(tr('Nieobsługiwany format pliku zabiegu.'));
   },
 });

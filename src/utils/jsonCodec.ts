@@ -246,10 +246,45 @@ const mayOverflow = /[eE]\+?\d{3}|(?:^|\D)\d{200}/;
 export interface DecodeOptions {
   /** Keeps reals apart from integers (numbers written with a fraction or exponent become `JsonReal`). */
   exact?: boolean;
+  /** Refuses text whose arrays and objects nest deeper than this, before parsing it. */
+  maxDepth?: number;
+}
+
+/** How deep files from outside may nest; the app's own files nest six levels at most. */
+export const outsideJsonMaxDepth = 64;
+
+/** A text refused because its brackets nest deeper than the limit. */
+export class JsonNestingError extends JsonFormatError {
+  override name = 'JsonNestingError';
+}
+
+/**
+ * Throws `JsonNestingError` when arrays and objects nest deeper than `maxDepth` (brackets in strings not
+ * counted). Deep nesting is what a hostile or broken file needs to exhaust the parser: tens of millions
+ * of "[" crash a browser tab inside `JSON.parse` itself, so the count comes first.
+ */
+export function checkJsonNesting(text: string, maxDepth = outsideJsonMaxDepth): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxDepth)
+        throw new JsonNestingError(`The JSON nests deeper than ${maxDepth} levels at position ${i}`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
 }
 
 /** Parses JSON text; numbers too large for a double are refused rather than read as Infinity. */
 export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue {
+  if (options.maxDepth !== undefined) checkJsonNesting(text, options.maxDepth);
   if (!options.exact) {
     try {
       // Only a literal with a three-digit exponent or some two hundred digits or more can overflow; the

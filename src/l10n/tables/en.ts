@@ -438,6 +438,8 @@ export const en = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Save or share this task as a JSON file for later import.',
   'Nie udało się usunąć zadania.': 'Could not delete the task.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'The file nests too deeply to be a task file.',
   'Przywrócić przerwany przejazd?': 'Restore the interrupted pass?',
   'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
     'The app was closed while a pass was being recorded. You can save it to tasks.',

@@ -2,6 +2,7 @@ import { AppText, tr } from '../../l10n/appText';
 import type { FieldTask } from '../../models/fieldTask';
 import type { PickedFile } from '../../platform/pickedFile';
 import type { ExportFile, FileExchange } from '../../platform/shareFiles';
+import { readTaskExchangeFile } from '../../platform/taskExchangeReader';
 import {
   maxTaskExchangeBytes,
   TaskExchangeFormatError,
@@ -106,6 +107,7 @@ export const deliveryFailedMessage = (): string => tr('Nie udało się zapisać 
 export async function importTaskFile(
   file: PickedFile,
   store: { importTasks(tasks: readonly FieldTask[]): Promise<number> },
+  read: (bytes: Uint8Array) => Promise<FieldTask[]> = readTaskExchangeFile,
 ): Promise<{ ok: boolean; message: string }> {
   const failed = (reason?: string) => ({
     ok: false,
@@ -117,7 +119,7 @@ export async function importTaskFile(
   try {
     // The size is known before reading: a huge file is refused without loading it.
     if (file.size > maxTaskExchangeBytes) return failed(tr('Plik jest za duży, aby go zaimportować.'));
-    tasks = TaskTransferService.parseJson(TaskTransferService.decodeBytes(await file.bytes()));
+    tasks = await read(await file.bytes());
   } catch (e) {
     return failed(e instanceof TaskExchangeFormatError ? e.message : undefined);
   }
