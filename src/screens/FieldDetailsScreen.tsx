@@ -2,6 +2,7 @@ import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RouteOutlinedIcon from '@mui/icons-material/RouteOutlined';
 import { Box, Button, ButtonBase, Snackbar, TextField, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { tr } from '../l10n/appText';
@@ -16,6 +17,7 @@ import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { openFieldCropEditor } from './FieldCropEditorScreen';
 import { remeasureField } from './FieldMeasureScreen';
+import { openFieldTracks } from './FieldTracksScreen';
 import {
   areaFigure,
   buildField,
@@ -211,6 +213,7 @@ export function FieldDetailsScreen({
             trackCount={trackCount}
             onEditGeometry={() => void editGeometry()}
             onEditCrop={stored ? () => openFieldCropEditor(navigator, stored) : null}
+            onEditTracks={stored ? () => openFieldTracks(navigator, stored) : null}
           />
         )}
         <FieldWeatherBlock points={draft.points} />
@@ -329,6 +332,7 @@ function FieldOverview({
   trackCount,
   onEditGeometry,
   onEditCrop,
+  onEditTracks,
 }: {
   name: string;
   identifier: string;
@@ -339,6 +343,7 @@ function FieldOverview({
   onEditGeometry: () => void;
   /** Only for a stored field. */
   onEditCrop: (() => void) | null;
+  onEditTracks: (() => void) | null;
 }) {
   const crop = stored?.cropAssignment ?? null;
   const parcel = identifier.trim();
@@ -371,6 +376,7 @@ function FieldOverview({
           onClick={onEditGeometry}
         />
         <ActionButton icon={<AgricultureOutlinedIcon />} label={tr('Edytuj uprawę')} onClick={onEditCrop} />
+        <ActionButton icon={<RouteOutlinedIcon />} label={tr('Edytuj ścieżki')} onClick={onEditTracks} />
       </Box>
     </>
   );

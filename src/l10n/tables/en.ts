@@ -270,6 +270,11 @@ export const en = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tap the map to set points A and B.',
   'Przelicz automatycznie': 'Recalculate automatically',
   'Ścieżka ': 'Path ',
+  'Opcje ścieżki': 'Path options',
+  'Nie udało się zapisać ścieżki.': 'Could not save the path.',
+  'Nie udało się usunąć ścieżki.': 'Could not delete the path.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'This field is no longer in the register. The path was not saved.',
   Ścieżki: 'Paths',
 
   // Field details and crop

@@ -1,12 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Box, Button, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { useRef } from 'react';
 import { tr } from '../../l10n/appText';
 import type { FieldGroup } from '../../models/fieldGroup';
 import { AppColors } from '../../theme';
 import { useAppServices } from '../../widgets/appScope';
-import { useBackDismiss, useNavigator, useScreen } from '../../widgets/navigator';
+import { useEditDeleteMenu } from '../../widgets/EditDeleteMenu';
+import { useNavigator, useScreen } from '../../widgets/navigator';
 import { useObservable } from '../../widgets/useService';
 import { openGroupDetails } from '../GroupDetailsScreen';
 import { useSnackMessage } from '../tasks/taskDialogs';
@@ -21,8 +22,6 @@ export function GroupsTab() {
   const screenRef = useRef(screen);
   screenRef.current = screen;
   const [snack, showSnack] = useSnackMessage();
-  const [menu, setMenu] = useState<{ anchor: HTMLElement; group: FieldGroup } | null>(null);
-  useBackDismiss(menu !== null, () => setMenu(null));
 
   const edit = async (group: FieldGroup | null) => {
     const result = await openGroupDetails(navigator, group);
@@ -42,6 +41,10 @@ export function GroupsTab() {
     }
   };
 
+  const rowMenu = useEditDeleteMenu<FieldGroup>(
+    (g) => void edit(g),
+    (g) => void remove(g),
+  );
   const groups = fields.groups;
   return (
     <Box data-testid="groups-tab" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
@@ -97,7 +100,7 @@ export function GroupsTab() {
               </Box>
               <IconButton
                 aria-label={`${tr('Opcje grupy')}: ${group.name}`}
-                onClick={(e) => setMenu({ anchor: e.currentTarget, group })}
+                onClick={(e) => rowMenu.open(e.currentTarget, group)}
               >
                 <MoreVertIcon />
               </IconButton>
@@ -105,26 +108,7 @@ export function GroupsTab() {
           ))}
         </Box>
       )}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          onClick={() => {
-            const group = menu?.group;
-            setMenu(null);
-            if (group) void edit(group);
-          }}
-        >
-          {tr('Edytuj')}
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            const group = menu?.group;
-            setMenu(null);
-            if (group) void remove(group);
-          }}
-        >
-          {tr('Usuń')}
-        </MenuItem>
-      </Menu>
+      {rowMenu.element}
       {snack}
     </Box>
   );
