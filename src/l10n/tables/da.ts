@@ -242,6 +242,11 @@ export const da: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tryk på kortet for at sætte punkterne A og B.',
   'Przelicz automatycznie': 'Genberegn automatisk',
   'Ścieżka ': 'Spor ',
+  'Opcje ścieżki': 'Sporindstillinger',
+  'Nie udało się zapisać ścieżki.': 'Sporet kunne ikke gemmes.',
+  'Nie udało się usunąć ścieżki.': 'Sporet kunne ikke slettes.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Denne mark findes ikke længere i registret. Sporet blev ikke gemt.',
   Ścieżki: 'Spor',
   'Nowe pole': 'Ny mark',
   'Podaj nazwę pola.': 'Angiv markens navn.',

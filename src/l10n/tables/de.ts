@@ -247,6 +247,11 @@ export const de: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tippen Sie auf die Karte, um die Punkte A und B zu setzen.',
   'Przelicz automatycznie': 'Automatisch neu berechnen',
   'Ścieżka ': 'Spur ',
+  'Opcje ścieżki': 'Spuroptionen',
+  'Nie udało się zapisać ścieżki.': 'Die Spur konnte nicht gespeichert werden.',
+  'Nie udało się usunąć ścieżki.': 'Die Spur konnte nicht gelöscht werden.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Dieses Feld ist nicht mehr im Verzeichnis. Die Spur wurde nicht gespeichert.',
   Ścieżki: 'Spuren',
   'Nowe pole': 'Neues Feld',
   'Podaj nazwę pola.': 'Geben Sie den Feldnamen ein.',

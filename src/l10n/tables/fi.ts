@@ -242,6 +242,11 @@ export const fi: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Napauta karttaa asettaaksesi pisteet A ja B.',
   'Przelicz automatycznie': 'Laske uudelleen automaattisesti',
   'Ścieżka ': 'Ajolinja ',
+  'Opcje ścieżki': 'Ajolinjan valinnat',
+  'Nie udało się zapisać ścieżki.': 'Ajolinjaa ei voitu tallentaa.',
+  'Nie udało się usunąć ścieżki.': 'Ajolinjaa ei voitu poistaa.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Tätä lohkoa ei ole enää rekisterissä. Ajolinjaa ei tallennettu.',
   Ścieżki: 'Ajolinjat',
   'Nowe pole': 'Uusi lohko',
   'Podaj nazwę pola.': 'Anna lohkon nimi.',

@@ -245,6 +245,11 @@ export const fr: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Touchez la carte pour placer les points A et B.',
   'Przelicz automatycznie': 'Recalculer automatiquement',
   'Ścieżka ': 'Trace ',
+  'Opcje ścieżki': 'Options de la trace',
+  'Nie udało się zapisać ścieżki.': 'Impossible d’enregistrer la trace.',
+  'Nie udało się usunąć ścieżki.': 'Impossible de supprimer la trace.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Cette parcelle ne figure plus dans le registre. La trace n’a pas été enregistrée.',
   Ścieżki: 'Traces',
   'Nowe pole': 'Nouvelle parcelle',
   'Podaj nazwę pola.': 'Saisissez le nom de la parcelle.',

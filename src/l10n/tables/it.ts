@@ -242,6 +242,11 @@ export const it: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tocca la mappa per impostare i punti A e B.',
   'Przelicz automatycznie': 'Ricalcola automaticamente',
   'Ścieżka ': 'Traccia ',
+  'Opcje ścieżki': 'Opzioni traccia',
+  'Nie udało się zapisać ścieżki.': 'Impossibile salvare la traccia.',
+  'Nie udało się usunąć ścieżki.': 'Impossibile eliminare la traccia.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Questo campo non è più nel registro. La traccia non è stata salvata.',
   Ścieżki: 'Tracce',
   'Nowe pole': 'Nuovo campo',
   'Podaj nazwę pola.': 'Inserisci il nome del campo.',

@@ -243,6 +243,11 @@ export const nl: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tik op de kaart om de punten A en B te zetten.',
   'Przelicz automatycznie': 'Automatisch herberekenen',
   'Ścieżka ': 'Spoor ',
+  'Opcje ścieżki': 'Spooropties',
+  'Nie udało się zapisać ścieżki.': 'Het spoor kon niet worden opgeslagen.',
+  'Nie udało się usunąć ścieżki.': 'Het spoor kon niet worden verwijderd.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Dit perceel staat niet meer in het register. Het spoor is niet opgeslagen.',
   Ścieżki: 'Sporen',
   'Nowe pole': 'Nieuw perceel',
   'Podaj nazwę pola.': 'Voer de naam van het perceel in.',

@@ -241,6 +241,11 @@ export const sv: LocaleTable = {
   'Dotknij mapy, aby ustawić punkty A i B.': 'Tryck på kartan för att sätta punkterna A och B.',
   'Przelicz automatycznie': 'Räkna om automatiskt',
   'Ścieżka ': 'Spår ',
+  'Opcje ścieżki': 'Spåralternativ',
+  'Nie udało się zapisać ścieżki.': 'Spåret kunde inte sparas.',
+  'Nie udało się usunąć ścieżki.': 'Spåret kunde inte tas bort.',
+  'Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.':
+    'Det här skiftet finns inte längre i registret. Spåret sparades inte.',
   Ścieżki: 'Spår',
   'Nowe pole': 'Nytt skifte',
   'Podaj nazwę pola.': 'Ange skiftets namn.',
