@@ -1,10 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { type AppHandle, launchApp, readJsonFile, screenshot, writeOpfsFile } from './harness';
-import { fieldsStoreText, storedField, tasksStoreText } from './tasksFixtures';
+import { baseSources } from '../src/screens/map/mapSources';
+import { type AppHandle, launchApp, readJsonFile, screenshot, solidPng, writeOpfsFile } from './harness';
+import { fieldsStoreText, manualTreatment, storedField, tasksStoreText } from './tasksFixtures';
 
 /** A page of the app's origin that does not run the app: files put there are in place before its start. */
 const notTheApp = 'icons/icon-192.png';
+
+const tileHosts = new Set(baseSources.flatMap((s) => s.tiles.map((t) => new URL(t.split('{')[0]).host)));
+const plainTile = solidPng(256, [74, 92, 58, 255]);
 
 let app: AppHandle | null = null;
 
@@ -13,9 +17,32 @@ afterEach(async () => {
   app = null;
 });
 
+/** Makes the app's next writes of its files fail, or succeed again. */
+async function failWrites(page: Page, fail: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    type Files = {
+      write: (...args: unknown[]) => Promise<void>;
+      realWrite?: (...args: unknown[]) => Promise<void>;
+    };
+    const hooks = (window as unknown as { agrivaneTestHooks: { services: { tasks: { files: Files } } } })
+      .agrivaneTestHooks;
+    const files = hooks.services.tasks.files;
+    files.realWrite ??= files.write;
+    files.write = on ? async () => Promise.reject(new Error('The disk is full')) : files.realWrite;
+  }, fail);
+}
+
 /** The app in English on the tasks screen, over the stored field and tasks of the task fixtures. */
 async function startOnTasks(): Promise<AppHandle> {
-  const handle = await launchApp({ path: notTheApp, locale: 'en-GB' });
+  // Imagery tiles have no file extension in their address: every base map tile gets the plain tile.
+  const handle = await launchApp({
+    path: notTheApp,
+    locale: 'en-GB',
+    fixtures: (url) => (tileHosts.has(url.host) ? { contentType: 'image/png', body: plainTile } : undefined),
+  });
+  await handle.context.addInitScript(() => {
+    (window as unknown as { agrivaneTestHooks: object }).agrivaneTestHooks = {};
+  });
   const settings = {
     language: 'en',
     display: { onboardingCompleted: true, firstMapWelcomeDialogShown: true },
@@ -56,6 +83,9 @@ async function storedTasks(page: Page): Promise<StoredTask[]> {
 
 const cards = (page: Page) => page.getByTestId('task-card');
 
+/** The messages at the foot of the screen (one may still be leaving while the next comes). */
+const snackTexts = (page: Page) => page.getByTestId('snack-message').allTextContents();
+
 it('adds a treatment by hand, in English, and the task file keeps the Polish usage text', async () => {
   app = await startOnTasks();
   const { page } = app;
@@ -81,12 +111,19 @@ it('adds a treatment by hand, in English, and the task file keeps the Polish usa
   await screenshot(page, 'manual-task-refused-width');
   expect((await storedTasks(page)).length).toBe(3);
 
+  // A write that fails keeps the form open with everything typed, and says so.
   await page.getByTestId('manual-width').fill('24');
+  await failWrites(page, true);
+  await page.getByTestId('manual-task-save').click();
+  await expect
+    .poll(() => snackTexts(page))
+    .toContain('Could not save the treatment. What you typed is kept; please try again.');
+  expect(await page.getByTestId('manual-name').inputValue()).toBe('Fungicide spraying');
+  expect(await page.getByTestId('manual-task-screen').isVisible()).toBe(true);
+  await failWrites(page, false);
   await page.getByTestId('manual-task-save').click();
   await page.getByTestId('tasks-screen').waitFor();
-  await expect
-    .poll(() => page.getByTestId('snack-message').textContent())
-    .toBe('Task added: Fungicide spraying');
+  await expect.poll(() => snackTexts(page)).toContain('Task added: Fungicide spraying');
 
   const card = cards(page).filter({ hasText: 'Fungicide spraying' });
   await expect.poll(() => card.textContent()).toContain('Manual treatment • 14.04.2026 00:00');
@@ -105,5 +142,53 @@ it('adds a treatment by hand, in English, and the task file keeps the Polish usa
     displayAsCoverage: true,
   });
   await screenshot(page, 'manual-task-added');
+  expect((await storedTasks(page)).filter((t) => t.name === 'Fungicide spraying').length).toBe(1);
+
+  // Edited from its details: the details show the edit at once, and so does the list behind them.
+  await card.click();
+  await page.getByTestId('task-details-screen').waitFor();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByTestId('task-editor-screen').waitFor();
+  expect(await page.getByTestId('editor-width').inputValue()).toBe('24,00');
+  expect(await page.getByTestId('crop-usage-choice').textContent()).toContain('Catch crop');
+  await page.getByTestId('editor-name').fill('  Fungicide spraying, second pass ');
+  await failWrites(page, true);
+  await page.getByTestId('task-editor-save').click();
+  await expect
+    .poll(() => snackTexts(page))
+    .toContain('Could not save the changes. What you typed is kept; please try again.');
+  expect(await page.getByTestId('editor-name').inputValue()).toBe('  Fungicide spraying, second pass ');
+  await failWrites(page, false);
+  await page.getByTestId('task-editor-save').click();
+  await page.getByTestId('task-details-screen').waitFor();
+  const sheet = page.getByTestId('task-sheet');
+  await expect.poll(() => sheet.locator('h5').textContent()).toBe('Fungicide spraying, second pass');
+  await screenshot(page, 'task-details-after-edit');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('tasks-screen').waitFor();
+  await expect.poll(() => cards(page).filter({ hasText: 'Fungicide spraying, second pass' }).count()).toBe(1);
+  const edited = (await storedTasks(page)).find((t) => t.id === added?.id);
+  expect(edited?.name).toBe('Fungicide spraying, second pass');
+  expect(edited?.manualDetails?.cropUsageType).toBe('Uprawa w poplonie');
+
+  // A task deleted while its editor is open: the edit is not reported as saved.
+  await cards(page).filter({ hasText: manualTreatment.name }).click();
+  await page.getByTestId('task-details-screen').waitFor();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await page.getByTestId('task-editor-screen').waitFor();
+  await page.evaluate(async (id) => {
+    const hooks = (
+      window as unknown as {
+        agrivaneTestHooks: { services: { tasks: { deleteTask(id: string): Promise<void> } } };
+      }
+    ).agrivaneTestHooks;
+    await hooks.services.tasks.deleteTask(id);
+  }, manualTreatment.id);
+  await page.getByTestId('task-editor-save').click();
+  await expect
+    .poll(() => snackTexts(page))
+    .toContain('This task is no longer among the saved tasks, so the changes were not saved.');
+  expect(await page.getByTestId('task-editor-screen').isVisible()).toBe(true);
+  expect((await storedTasks(page)).some((t) => t.id === manualTreatment.id)).toBe(false);
   expect(app.consoleErrors).toEqual([]);
 });

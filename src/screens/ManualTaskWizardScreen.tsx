@@ -27,6 +27,7 @@ import {
   FormNote,
   FormText,
   notFiniteMessage,
+  revealInput,
   SectionCard,
   SwitchLine,
   TaskGroupChoice,
@@ -42,6 +43,12 @@ export interface ManualTaskWizardScreenProps {
    */
   store: (task: FieldTask) => Promise<void>;
 }
+
+const decimalTestIds: Partial<Record<ManualTaskInput, string>> = {
+  areaHa: 'manual-area',
+  cropAreaHa: 'manual-crop-area',
+  workingWidth: 'manual-width',
+};
 
 /** A treatment done without guidance, entered by hand with what the register of agronomic actions needs. */
 export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
@@ -94,6 +101,7 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
     );
     if (outcome.kind === 'notFinite') {
       setRefused(new Set(outcome.inputs));
+      revealInput(decimalTestIds[outcome.inputs[0]] ?? '');
       showSnack(notFiniteMessage());
       return;
     }

@@ -1,6 +1,7 @@
 import AgricultureIcon from '@mui/icons-material/Agriculture';
 import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LayersIcon from '@mui/icons-material/Layers';
 import RouteIcon from '@mui/icons-material/Route';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
@@ -18,6 +19,7 @@ import { useAppServices } from '../widgets/appScope';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
+import { TaskEditorScreen, type TaskEditStored } from './TaskEditorScreen';
 import { TaskDetailsMap, type TaskMapControl } from './tasks/TaskDetailsMap';
 import {
   continueDiscardsPass,
@@ -156,7 +158,9 @@ function useSheetDrag(bodyHeight: number) {
 }
 
 /** One stored task: its map with coverage, its figures and register data, and what can be done with it. */
-export function TaskDetailsScreen({ task }: { task: FieldTask }) {
+export function TaskDetailsScreen({ task: openedWith }: { task: FieldTask }) {
+  // Held as state: after an edit the screen shows the edited task, not the one it was opened with.
+  const [task, setTask] = useState(openedWith);
   const services = useAppServices();
   const taskService = useObservable(services.tasks);
   const fieldService = useObservable(services.fields);
@@ -237,6 +241,14 @@ export function TaskDetailsScreen({ task }: { task: FieldTask }) {
     if (screen.isShown()) screen.close();
   };
 
+  const editTask = async () => {
+    const store = async (edited: FieldTask): Promise<TaskEditStored> =>
+      (await services.tasks.updateTask(edited)) ? 'stored' : 'gone';
+    const edited = await navigator.push<FieldTask>(<TaskEditorScreen task={task} store={store} />);
+    if (!edited || !screen.isShown()) return;
+    setTask(edited);
+  };
+
   const shareTask = async () => {
     const choice = await ask<ExportChoice>({
       title: tr('Udostępnij zabieg'),
@@ -300,6 +312,14 @@ export function TaskDetailsScreen({ task }: { task: FieldTask }) {
         <>
           <IconButton aria-label={tr('Usuń')} onClick={() => void deleteTask()} sx={iconSx}>
             <DeleteOutlineIcon />
+          </IconButton>
+          <IconButton
+            aria-label={tr('Edytuj')}
+            onClick={() => void editTask()}
+            sx={iconSx}
+            data-testid="edit-task"
+          >
+            <EditOutlinedIcon />
           </IconButton>
           <IconButton aria-label={tr('Udostępnij')} onClick={() => void shareTask()} sx={iconSx}>
             <ShareIcon />

@@ -387,6 +387,10 @@ export const da: LocaleTable = {
     'Dette tal kan ikke gemmes. Skriv et almindeligt tal, f.eks. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Behandlingen kunne ikke gemmes. Det, du har skrevet, er bevaret; prøv igen.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Ændringerne kunne ikke gemmes. Det, du har skrevet, er bevaret; prøv igen.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Denne opgave findes ikke længere blandt de gemte opgaver, så ændringerne blev ikke gemt.',
   'Kontynuuj nawigację': 'Fortsæt navigationen',
   'Pole w systemie': 'Mark i systemet',
   'Brak powiązanego pola w bieżących danych': 'Ingen tilknyttet mark i de aktuelle data',

@@ -394,6 +394,10 @@ export const de: LocaleTable = {
     'Diese Zahl kann nicht gespeichert werden. Geben Sie eine gewöhnliche Zahl ein, z. B. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Die Maßnahme konnte nicht gespeichert werden. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Die Änderungen konnten nicht gespeichert werden. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Diese Aufgabe ist nicht mehr unter den gespeicherten Aufgaben, daher wurden die Änderungen nicht gespeichert.',
   'Kontynuuj nawigację': 'Navigation fortsetzen',
   'Pole w systemie': 'Feld im System',
   'Brak powiązanego pola w bieżących danych': 'Kein verknüpftes Feld in den aktuellen Daten',

@@ -427,6 +427,10 @@ export const en = {
     'This number cannot be saved. Type an ordinary number, such as 2.5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Could not save the treatment. What you typed is kept; please try again.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Could not save the changes. What you typed is kept; please try again.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'This task is no longer among the saved tasks, so the changes were not saved.',
 
   // Task details
   'Kontynuuj nawigację': 'Continue navigation',

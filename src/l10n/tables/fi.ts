@@ -388,6 +388,10 @@ export const fi: LocaleTable = {
     'Tätä lukua ei voi tallentaa. Kirjoita tavallinen luku, esim. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Toimenpidettä ei voitu tallentaa. Kirjoittamasi tiedot säilyvät; yritä uudelleen.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Muutoksia ei voitu tallentaa. Kirjoittamasi tiedot säilyvät; yritä uudelleen.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Tätä tehtävää ei enää ole tallennetuissa tehtävissä, joten muutoksia ei tallennettu.',
   'Kontynuuj nawigację': 'Jatka navigointia',
   'Pole w systemie': 'Lohko järjestelmässä',
   'Brak powiązanego pola w bieżących danych': 'Nykyisissä tiedoissa ei ole liitettyä lohkoa',

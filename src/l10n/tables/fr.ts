@@ -392,6 +392,10 @@ export const fr: LocaleTable = {
     'Ce nombre ne peut pas être enregistré. Saisissez un nombre ordinaire, p. ex. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Impossible d’enregistrer le traitement. Votre saisie est conservée ; veuillez réessayer.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Impossible d’enregistrer les modifications. Votre saisie est conservée ; veuillez réessayer.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Cette tâche ne fait plus partie des tâches enregistrées ; les modifications n’ont donc pas été enregistrées.',
   'Kontynuuj nawigację': 'Reprendre le guidage',
   'Pole w systemie': 'Parcelle dans le système',
   'Brak powiązanego pola w bieżących danych': 'Aucune parcelle liée dans les données actuelles',

@@ -388,6 +388,10 @@ export const it: LocaleTable = {
     'Questo numero non può essere salvato. Scrivi un numero normale, ad es. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Impossibile salvare il trattamento. I dati inseriti sono conservati; riprova.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Impossibile salvare le modifiche. I dati inseriti sono conservati; riprova.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Questa attività non è più tra quelle salvate, quindi le modifiche non sono state salvate.',
   'Kontynuuj nawigację': 'Riprendi la navigazione',
   'Pole w systemie': 'Campo nel sistema',
   'Brak powiązanego pola w bieżących danych': 'Nessun campo collegato nei dati attuali',

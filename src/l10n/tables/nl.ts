@@ -389,6 +389,10 @@ export const nl: LocaleTable = {
     'Dit getal kan niet worden opgeslagen. Typ een gewoon getal, bijv. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'De bewerking kon niet worden opgeslagen. Wat je hebt ingevuld blijft bewaard; probeer het opnieuw.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'De wijzigingen konden niet worden opgeslagen. Wat je hebt ingevuld blijft bewaard; probeer het opnieuw.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Deze taak staat niet meer tussen de opgeslagen taken, dus de wijzigingen zijn niet opgeslagen.',
   'Kontynuuj nawigację': 'Navigatie voortzetten',
   'Pole w systemie': 'Perceel in het systeem',
   'Brak powiązanego pola w bieżących danych': 'Geen gekoppeld perceel in de huidige gegevens',

@@ -387,6 +387,10 @@ export const sv: LocaleTable = {
     'Det här talet kan inte sparas. Skriv ett vanligt tal, t.ex. 2,5.',
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Åtgärden kunde inte sparas. Det du har skrivit finns kvar; försök igen.',
+  'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
+    'Ändringarna kunde inte sparas. Det du har skrivit finns kvar; försök igen.',
+  'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
+    'Den här uppgiften finns inte längre bland de sparade uppgifterna, så ändringarna sparades inte.',
   'Kontynuuj nawigację': 'Fortsätt navigeringen',
   'Pole w systemie': 'Skifte i systemet',
   'Brak powiązanego pola w bieżących danych': 'Inget kopplat skifte i aktuella data',

@@ -316,6 +316,15 @@ export function FormNote({ children }: { children: ReactNode }) {
   );
 }
 
+/** Brings an input to the middle of the screen, clear of the message at its foot. */
+export function revealInput(testId: string): void {
+  requestAnimationFrame(() => {
+    document
+      .querySelector(`[data-testid="${testId}"]`)
+      ?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  });
+}
+
 /** The message at a number input the task file could not hold. */
 export function notFiniteMessage(): string {
   return trOr(

@@ -1,0 +1,291 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { getCurrentLocale, tr, trOr } from '../l10n/appText';
+import type { FieldTask } from '../models/fieldTask';
+import { useAppServices } from '../widgets/appScope';
+import { useScreen } from '../widgets/navigator';
+import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { useObservable } from '../widgets/useService';
+import { useSnackMessage } from './tasks/taskDialogs';
+import {
+  applyFieldDefaults,
+  buildEditedTask,
+  initialTaskEditorForm,
+  type TaskEditorForm,
+  type TaskEditorInput,
+  withEditorText,
+} from './tasks/taskEditorForm';
+import {
+  CropUsageChoice,
+  FormText,
+  notFiniteMessage,
+  revealInput,
+  SectionCard,
+  SwitchLine,
+  TaskGroupChoice,
+  TreatmentDateLine,
+} from './tasks/taskFormParts';
+import { groupChoices } from './tasks/taskListModel';
+import { fieldAreaLabel } from './tasks/treatmentForm';
+
+/** How storing an edit went: stored, or the task was no longer in the store. */
+export type TaskEditStored = 'stored' | 'gone';
+
+export interface TaskEditorScreenProps {
+  task: FieldTask;
+  /**
+   * Stores the edited task for the opener. The editor stays open until it has succeeded, so a failed write
+   * or a task deleted meanwhile loses nothing that was typed; it then closes with the edited task.
+   */
+  store: (task: FieldTask) => Promise<TaskEditStored>;
+}
+
+const decimalTestIds: Partial<Record<TaskEditorInput, string>> = {
+  areaHa: 'editor-area',
+  workingWidth: 'editor-width',
+  cropAreaHa: 'editor-crop-area',
+};
+
+/** One stored task of either kind: its name, group, figures and the register data of the PDF register. */
+export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
+  const services = useAppServices();
+  const fieldService = useObservable(services.fields);
+  const taskService = useObservable(services.tasks);
+  const screen = useScreen();
+  const [snack, showSnack] = useSnackMessage();
+  const field = fieldService.fieldById(task.fieldId);
+  const storedGroups = taskService.groups;
+  const listedGroups = useMemo(() => groupChoices(storedGroups), [storedGroups]);
+  const [form, setForm] = useState<TaskEditorForm>(() =>
+    applyFieldDefaults(initialTaskEditorForm(task), task, field),
+  );
+  const [refused, setRefused] = useState<ReadonlySet<TaskEditorInput>>(new Set());
+  const [saving, setSaving] = useState(false);
+
+  // Empty inputs take the field's defaults again when the field or the language changes meanwhile.
+  const language = getCurrentLocale().languageCode;
+  useEffect(() => {
+    void language;
+    setForm((f) => applyFieldDefaults(f, task, field));
+  }, [task, field, language]);
+
+  const text = useCallback(
+    (input: TaskEditorInput) => (value: string) => {
+      setForm((f) => withEditorText(f, input, value));
+      setRefused((r) => {
+        if (!r.has(input)) return r;
+        const next = new Set(r);
+        next.delete(input);
+        return next;
+      });
+    },
+    [],
+  );
+
+  const save = async () => {
+    if (saving) return;
+    const outcome = buildEditedTask(form, task, field, listedGroups);
+    if (outcome.kind === 'notFinite') {
+      setRefused(new Set(outcome.inputs));
+      revealInput(decimalTestIds[outcome.inputs[0]] ?? '');
+      showSnack(notFiniteMessage());
+      return;
+    }
+    if (outcome.kind === 'incomplete') return;
+    setSaving(true);
+    let result: TaskEditStored;
+    try {
+      result = await store(outcome.task);
+    } catch {
+      if (!screen.isShown()) return;
+      setSaving(false);
+      showSnack(
+        trOr(
+          'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.',
+          'Could not save the changes. What you typed is kept; please try again.',
+        ),
+      );
+      return;
+    }
+    if (!screen.isShown()) return;
+    if (result === 'gone') {
+      setSaving(false);
+      showSnack(
+        trOr(
+          'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.',
+          'This task is no longer among the saved tasks, so the changes were not saved.',
+        ),
+      );
+      return;
+    }
+    screen.close(outcome.task);
+  };
+
+  const errorOf = (input: TaskEditorInput) => (refused.has(input) ? notFiniteMessage() : null);
+  const t = form.texts;
+
+  return (
+    <ScreenScaffold
+      title={trOr('Edytuj zadanie', 'Edit task')}
+      testId="task-editor-screen"
+      actions={
+        <Button
+          color="inherit"
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ fontWeight: 700 }}
+          data-testid="task-editor-save"
+        >
+          {tr('Zapisz')}
+        </Button>
+      }
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
+        <SectionCard title={trOr('Podstawowe dane', 'Basics')}>
+          {field && (
+            <Box
+              data-testid="task-editor-field"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                px: 1.5,
+                py: 1,
+                borderRadius: '14px',
+                bgcolor: 'rgba(255,255,255,0.04)',
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700, color: '#fff', overflowWrap: 'anywhere' }}>
+                  {field.name}
+                </Typography>
+                <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.62)' }}>
+                  {fieldAreaLabel(field.areaHa)}
+                </Typography>
+              </Box>
+              {task.trackName && (
+                <Typography
+                  sx={{ fontSize: 13, color: '#90CAF9', textAlign: 'right', overflowWrap: 'anywhere' }}
+                >
+                  {task.trackName}
+                </Typography>
+              )}
+            </Box>
+          )}
+          <FormText
+            label={trOr('Nazwa zadania', 'Task name')}
+            value={t.name}
+            onChange={text('name')}
+            testId="editor-name"
+          />
+          <TaskGroupChoice
+            label={trOr('Grupa zadania', 'Task group')}
+            groupId={form.groupId}
+            groups={listedGroups}
+            onChange={(groupId) => setForm((f) => ({ ...f, groupId }))}
+          />
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            <FormText
+              label={trOr('Obszar zadania (ha)', 'Task area (ha)')}
+              value={t.areaHa}
+              onChange={text('areaHa')}
+              decimal
+              error={errorOf('areaHa')}
+              testId="editor-area"
+            />
+            <FormText
+              label={trOr('Szerokość robocza (m)', 'Working width (m)')}
+              value={t.workingWidth}
+              onChange={text('workingWidth')}
+              decimal
+              error={errorOf('workingWidth')}
+              testId="editor-width"
+            />
+          </Box>
+        </SectionCard>
+
+        <SectionCard title={trOr('Dane do raportu PDF', 'PDF report data')}>
+          <FormText
+            label={trOr('Opis', 'Description')}
+            value={t.description}
+            onChange={text('description')}
+            testId="editor-description"
+          />
+          <FormText
+            label={trOr('Oznaczenie działki', 'Parcel designation')}
+            value={t.parcelDesignation}
+            onChange={text('parcelDesignation')}
+            testId="editor-parcel-designation"
+          />
+          <FormText
+            label={trOr('Numer działki', 'Parcel number')}
+            value={t.parcelNumber}
+            onChange={text('parcelNumber')}
+            testId="editor-parcel-number"
+          />
+          <TreatmentDateLine
+            title={trOr('Data wykonania', 'Execution date')}
+            value={form.performedAt}
+            onPick={(day) => setForm((f) => ({ ...f, performedAt: day }))}
+          />
+          <FormText
+            label={trOr('Powierzchnia działki/uprawy (ha)', 'Parcel/crop area (ha)')}
+            value={t.cropAreaHa}
+            onChange={text('cropAreaHa')}
+            decimal
+            error={errorOf('cropAreaHa')}
+            testId="editor-crop-area"
+          />
+          <CropUsageChoice
+            value={form.cropUsageType}
+            onChange={(cropUsageType) => setForm((f) => ({ ...f, cropUsageType }))}
+          />
+          <FormText
+            label={trOr('Rodzaj wykonywanej czynności', 'Action type')}
+            value={t.actionType}
+            onChange={text('actionType')}
+            testId="editor-action-type"
+          />
+          <FormText
+            label={trOr('Nazwa środka ochrony roślin', 'Plant protection product')}
+            value={t.productName}
+            onChange={text('productName')}
+            testId="editor-product-name"
+          />
+          <FormText
+            label={trOr('Zastosowana ilość środka', 'Applied amount')}
+            value={t.productAmount}
+            onChange={text('productAmount')}
+            testId="editor-product-amount"
+          />
+          <FormText
+            label={trOr('Pakiet/interwencja/praktyka', 'Package/intervention/practice')}
+            value={t.packageCode}
+            onChange={text('packageCode')}
+            lines={[2, 4]}
+            testId="editor-package-code"
+          />
+          {task.kind === 'manualTreatment' && (
+            <SwitchLine
+              label={trOr(
+                'Pokaż zabieg jako wypełnienie pola na mapie',
+                'Show treatment as field coverage on the map',
+              )}
+              checked={form.displayAsCoverage}
+              onChange={(on) => setForm((f) => ({ ...f, displayAsCoverage: on }))}
+              testId="editor-coverage"
+            />
+          )}
+          <FormText
+            label={trOr('Uwagi', 'Notes')}
+            value={t.notes}
+            onChange={text('notes')}
+            lines={[3, 5]}
+            testId="editor-notes"
+          />
+        </SectionCard>
+      </Box>
+      {snack}
+    </ScreenScaffold>
+  );
+}
