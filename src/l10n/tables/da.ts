@@ -589,4 +589,15 @@ export const da: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Filen indeholder et tal uden for det tilladte interval.',
   'Plik nie jest poprawnym plikiem JSON.': 'Filen er ikke en gyldig JSON-fil.',
+  'Przywrócić przerwany przejazd?': 'Gendan den afbrudte kørsel?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'Appen blev lukket, mens en kørsel blev optaget. Du kan gemme den i opgaverne.',
+  'Ostatnia kopia: {when}': 'Seneste kopi: {when}',
+  Odrzuć: 'Kassér',
+  Przywróć: 'Gendan',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Den afbrudte kørsel kunne ikke gemmes. Den tilbydes igen ved næste start.',
+  'Przerwany przejazd zapisano w zadaniach.': 'Den afbrudte kørsel er gemt i opgaverne.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Filen er for dybt indlejret til at være en opgavefil.',
 };

@@ -598,4 +598,15 @@ export const de: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Die Datei enthält eine Zahl außerhalb des zulässigen Bereichs.',
   'Plik nie jest poprawnym plikiem JSON.': 'Die Datei ist keine gültige JSON-Datei.',
+  'Przywrócić przerwany przejazd?': 'Unterbrochene Fahrt wiederherstellen?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'Die App wurde während der Aufzeichnung einer Fahrt geschlossen. Sie können sie in den Aufgaben speichern.',
+  'Ostatnia kopia: {when}': 'Letzte Kopie: {when}',
+  Odrzuć: 'Verwerfen',
+  Przywróć: 'Wiederherstellen',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Die unterbrochene Fahrt konnte nicht gespeichert werden. Sie wird beim nächsten Start erneut angeboten.',
+  'Przerwany przejazd zapisano w zadaniach.': 'Die unterbrochene Fahrt wurde in den Aufgaben gespeichert.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Die Datei ist zu tief verschachtelt, um eine Aufgabendatei zu sein.',
 };

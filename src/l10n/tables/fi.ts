@@ -591,4 +591,15 @@ export const fi: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Tiedosto sisältää luvun sallitun alueen ulkopuolelta.',
   'Plik nie jest poprawnym plikiem JSON.': 'Tiedosto ei ole kelvollinen JSON-tiedosto.',
+  'Przywrócić przerwany przejazd?': 'Palautetaanko keskeytynyt ajo?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'Sovellus suljettiin ajon tallennuksen aikana. Voit tallentaa ajon tehtäviin.',
+  'Ostatnia kopia: {when}': 'Viimeisin kopio: {when}',
+  Odrzuć: 'Hylkää',
+  Przywróć: 'Palauta',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Keskeytynyttä ajoa ei voitu tallentaa. Se tarjotaan uudelleen seuraavalla käynnistyskerralla.',
+  'Przerwany przejazd zapisano w zadaniach.': 'Keskeytynyt ajo tallennettiin tehtäviin.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Tiedosto on liian syvälle sisäkkäinen ollakseen tehtävätiedosto.',
 };

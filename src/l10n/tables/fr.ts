@@ -598,4 +598,15 @@ export const fr: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Le fichier contient un nombre hors de la plage autorisée.',
   'Plik nie jest poprawnym plikiem JSON.': 'Le fichier n’est pas un fichier JSON valide.',
+  'Przywrócić przerwany przejazd?': 'Restaurer le passage interrompu ?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    "L'application a été fermée pendant l'enregistrement d'un passage. Vous pouvez l'enregistrer dans les tâches.",
+  'Ostatnia kopia: {when}': 'Dernière copie : {when}',
+  Odrzuć: 'Abandonner',
+  Przywróć: 'Restaurer',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    "Le passage interrompu n'a pas pu être enregistré. Il sera proposé à nouveau au prochain démarrage.",
+  'Przerwany przejazd zapisano w zadaniach.': 'Le passage interrompu a été enregistré dans les tâches.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Le fichier est trop profondément imbriqué pour être un fichier de tâches.',
 };

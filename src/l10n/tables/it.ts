@@ -591,4 +591,15 @@ export const it: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Il file contiene un numero fuori dall’intervallo consentito.',
   'Plik nie jest poprawnym plikiem JSON.': 'Il file non è un file JSON valido.',
+  'Przywrócić przerwany przejazd?': 'Ripristinare la passata interrotta?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    "L'app è stata chiusa durante la registrazione di una passata. Puoi salvarla nelle attività.",
+  'Ostatnia kopia: {when}': 'Ultima copia: {when}',
+  Odrzuć: 'Scarta',
+  Przywróć: 'Ripristina',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Impossibile salvare la passata interrotta. Verrà proposta di nuovo al prossimo avvio.',
+  'Przerwany przejazd zapisano w zadaniach.': 'La passata interrotta è stata salvata nelle attività.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Il file è annidato troppo in profondità per essere un file di attività.',
 };

@@ -592,4 +592,15 @@ export const nl: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Het bestand bevat een getal buiten het toegestane bereik.',
   'Plik nie jest poprawnym plikiem JSON.': 'Het bestand is geen geldig JSON-bestand.',
+  'Przywrócić przerwany przejazd?': 'Onderbroken rit herstellen?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'De app werd gesloten terwijl een rit werd opgenomen. U kunt deze bij de taken opslaan.',
+  'Ostatnia kopia: {when}': 'Laatste kopie: {when}',
+  Odrzuć: 'Verwerpen',
+  Przywróć: 'Herstellen',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'De onderbroken rit kon niet worden opgeslagen. Hij wordt bij de volgende start opnieuw aangeboden.',
+  'Przerwany przejazd zapisano w zadaniach.': 'De onderbroken rit is bij de taken opgeslagen.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Het bestand is te diep genest om een takenbestand te zijn.',
 };

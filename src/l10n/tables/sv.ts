@@ -587,4 +587,15 @@ export const sv: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Filen innehåller ett tal utanför det tillåtna intervallet.',
   'Plik nie jest poprawnym plikiem JSON.': 'Filen är inte en giltig JSON-fil.',
+  'Przywrócić przerwany przejazd?': 'Återställa den avbrutna körningen?',
+  'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
+    'Appen stängdes medan en körning spelades in. Du kan spara den bland uppgifterna.',
+  'Ostatnia kopia: {when}': 'Senaste kopia: {when}',
+  Odrzuć: 'Kasta',
+  Przywróć: 'Återställ',
+  'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
+    'Den avbrutna körningen kunde inte sparas. Den erbjuds igen vid nästa start.',
+  'Przerwany przejazd zapisano w zadaniach.': 'Den avbrutna körningen har sparats bland uppgifterna.',
+  'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
+    'Filen är för djupt nästlad för att vara en uppgiftsfil.',
 };
