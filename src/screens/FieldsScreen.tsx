@@ -28,6 +28,7 @@ import { argbToCss } from '../theme';
 import { useAppServices } from '../widgets/appScope';
 import { ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldMiniMap } from '../widgets/FieldMiniMap';
+import { FieldsReportView } from '../widgets/FieldsReportView';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
@@ -96,7 +97,9 @@ export function FieldsScreen() {
           <TabPage>
             <GroupsTab />
           </TabPage>
-          <TabPage>{/* The fields report comes here. */}</TabPage>
+          <TabPage>
+            <FieldsReportView />
+          </TabPage>
         </Box>
       </Box>
     </ScreenScaffold>
