@@ -25,11 +25,12 @@ afterEach(async () => {
 const tileHosts = new Set(baseSources.flatMap((s) => s.tiles.map((t) => new URL(t.split('{')[0]).host)));
 const plainTile = solidPng(256, [74, 92, 58, 255]);
 
-async function startApp(): Promise<AppHandle> {
+async function startApp(initScript?: () => void): Promise<AppHandle> {
   const handle = await launchApp({
     path: notTheApp,
     fixtures: (url) => (tileHosts.has(url.host) ? { contentType: 'image/png', body: plainTile } : undefined),
   });
+  if (initScript) await handle.context.addInitScript(initScript);
   await writeOpfsFile(handle.page, 'app_settings.json', settingsText);
   await writeOpfsFile(handle.page, 'fields_store.json', fieldsStoreText());
   await writeOpfsFile(handle.page, 'tasks_store.json', tasksStoreText());
@@ -107,4 +108,110 @@ it('opens from the drawer; the language changes the screen at once; number field
   await screenshot(page, 'settings-gps-en');
   await showTab(page, 'Dane');
   await screenshot(page, 'settings-data-en');
+});
+
+/** Chromium without a save dialog, as on Android: the backup goes to the downloads. */
+function withoutSavePicker() {
+  delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+}
+
+async function readDownload(download: import('playwright-core').Download): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+it('backs up, and after the data is gone restores everything once the question is answered', async () => {
+  app = await startApp(withoutSavePicker);
+  const { page } = app;
+  const storedBefore = {
+    fields: await readJsonFile(page, 'fields_store.json'),
+    tasks: await readJsonFile(page, 'tasks_store.json'),
+  };
+  await openSettings(page);
+  await page.getByTestId('settings-show-crop-name').check();
+  await showTab(page, 'Dane');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('settings-backup').click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^tillora-backup-\d{4}-\d{2}-\d{2}\.json$/);
+  const snack = page.getByTestId('snack-message');
+  await expect
+    .poll(() => snack.textContent())
+    .toBe(`Kopia zapasowa przekazana do pobierania w przeglądarce: ${download.suggestedFilename()}`);
+  const backup = await readDownload(download);
+  const payload = JSON.parse(backup.toString('utf8'));
+  expect(payload.format).toBe('tillora-backup');
+  expect(payload.signature).toMatch(/^[0-9a-f]{64}$/);
+  const fieldCount = payload.fieldData.fields.length as number;
+  const taskCount = payload.taskData.tasks.length as number;
+  expect(fieldCount).toBeGreaterThan(0);
+  expect(taskCount).toBeGreaterThan(0);
+
+  // A setting changed after the backup.
+  await page.getByTestId('settings-tab-Ogólne').click();
+  await page.getByTestId('settings-show-crop-name').uncheck();
+  await showTab(page, 'Dane');
+
+  const emptyBackup = JSON.stringify({
+    ...payload,
+    fieldData: { groups: [], fields: [], recentCropNames: [] },
+    taskData: { tasks: [], groups: [] },
+    signature: '',
+  });
+  const pick = async (name: string, body: Buffer | string) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('settings-restore').click(),
+    ]);
+    await chooser.setFiles({
+      name,
+      mimeType: 'application/json',
+      buffer: Buffer.isBuffer(body) ? body : Buffer.from(body),
+    });
+  };
+  // First an empty device's backup: the question says what it would do, and the answer "Przywróć" wipes.
+  await pick('pusta.json', emptyBackup);
+  const question = page.getByTestId('restore-question');
+  await question.getByText(/Kopia zapasowa z .*: 0 pól, 0 zadań\./).waitFor();
+  await waitUntil(() => page.evaluate(() => document.getAnimations().length === 0));
+  await screenshot(page, 'settings-restore-question-pl');
+  await question.getByRole('button', { name: 'Przywróć' }).click();
+  await expect.poll(() => snack.textContent()).toBe('Kopia zapasowa została przywrócona.');
+  await waitUntil(
+    async () => ((await readJsonFile(page, 'tasks_store.json'))?.tasks as unknown[])?.length === 0,
+    {
+      message: 'tasks wiped',
+    },
+  );
+
+  // A task exchange file is refused and changes nothing.
+  await pick(
+    'zabiegi.json',
+    JSON.stringify({ format: 'tillora-task-export', version: 1, count: 0, tasks: [] }),
+  );
+  await expect.poll(() => snack.textContent()).toBe('Nie udało się przywrócić kopii zapasowej.');
+
+  // The real backup, first declined, then taken.
+  await pick(download.suggestedFilename(), backup);
+  await question.getByText(new RegExp(`${fieldCount} pol[ea]?|${fieldCount} pól`)).waitFor();
+  await question.getByRole('button', { name: 'Anuluj' }).click();
+  expect(((await readJsonFile(page, 'fields_store.json'))?.fields as unknown[]).length).toBe(0);
+  await pick(download.suggestedFilename(), backup);
+  await question.getByRole('button', { name: 'Przywróć' }).click();
+  await expect.poll(() => snack.textContent()).toBe('Kopia zapasowa została przywrócona.');
+  await waitUntil(
+    async () => ((await readJsonFile(page, 'tasks_store.json'))?.tasks as unknown[])?.length === taskCount,
+    {
+      message: 'tasks back',
+    },
+  );
+  expect(await readJsonFile(page, 'fields_store.json')).toEqual(storedBefore.fields);
+  expect(await readJsonFile(page, 'tasks_store.json')).toEqual(storedBefore.tasks);
+  expect(
+    ((await readJsonFile(page, 'app_settings.json'))?.display as Record<string, unknown>).showFieldCropName,
+  ).toBe(true);
+  await page.getByTestId('settings-tab-Ogólne').click();
+  expect(await page.getByTestId('settings-show-crop-name').isChecked()).toBe(true);
 });

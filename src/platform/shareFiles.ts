@@ -15,6 +15,8 @@ export interface ExportFile {
   /** Without the dot: "json", "pdf". */
   readonly extension: string;
   readonly bytes: Uint8Array;
+  /** A large file's bytes in pieces, in place of `bytes` (which is then empty): no one buffer holds them all. */
+  readonly parts?: readonly Uint8Array[];
 }
 
 export type SaveResult =
@@ -64,10 +66,14 @@ function toBlobPart(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer as ArrayBuffer;
 }
 
+function blobParts(file: ExportFile): BlobPart[] {
+  return file.parts ? file.parts.map((p) => p as Uint8Array<ArrayBuffer>) : [toBlobPart(file.bytes)];
+}
+
 /** The browser's share sheet, save picker, download and file input. */
 export class BrowserFileExchange implements FileExchange {
   private toFile(file: ExportFile): File {
-    return new File([toBlobPart(file.bytes)], file.name, { type: file.mimeType });
+    return new File(blobParts(file), file.name, { type: file.mimeType });
   }
 
   canShareFile(file: ExportFile): boolean {
@@ -108,11 +114,11 @@ export class BrowserFileExchange implements FileExchange {
         throw e;
       }
       const writable = await handle.createWritable();
-      await writable.write(toBlobPart(file.bytes));
+      await writable.write(new Blob(blobParts(file), { type: file.mimeType }));
       await writable.close();
       return { kind: 'saved', name: handle.name };
     }
-    const url = URL.createObjectURL(new Blob([toBlobPart(file.bytes)], { type: file.mimeType }));
+    const url = URL.createObjectURL(new Blob(blobParts(file), { type: file.mimeType }));
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;

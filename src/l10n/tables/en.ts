@@ -558,6 +558,22 @@ export const en = {
   'Kopia zapasowa zapisana: {path}': 'Backup saved: {path}',
   'Kopia zapasowa została przywrócona.': 'The backup has been restored.',
   'Nie udało się przywrócić kopii zapasowej.': 'Could not restore the backup.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'The backup was handed to the browser as a download: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    "The backup's signature detects a damaged file, but does not protect against deliberate forgery.",
+  'Przywrócić kopię zapasową?': 'Restore the backup?',
+  Przywróć: 'Restore',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'The file holds settings only. The current settings will be replaced; fields and tasks stay as they are.',
+  'pola bez zmian': 'fields unchanged',
+  'nieznanej daty': 'an unknown date',
+  'zadania bez zmian': 'tasks unchanged',
+  'Kopia zapasowa z {date}: {fields}, {tasks}.': 'Backup of {date}: {fields}, {tasks}.',
+  'Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'The current settings, fields and tasks will be replaced by the backup. This cannot be undone.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'The backup has no signature, so it could not be checked for damage.',
 
   // Settings: GPS
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixTime, gpsQualityClass, parseDecimalInput } from './settingsModel';
+import type { BackupContent } from '../../services/backupService';
+import { formatFixTime, gpsQualityClass, parseDecimalInput, restoreQuestionText } from './settingsModel';
 
 describe('gpsQualityClass', () => {
   it.each<[boolean, number, string]>([
@@ -43,4 +44,43 @@ describe('parseDecimalInput', () => {
 
 it('formats a fix time with milliseconds in local time', () => {
   expect(formatFixTime(new Date(2026, 4, 3, 7, 8, 9, 45))).toBe('2026-05-03 07:08:09.045');
+});
+
+describe('restoreQuestionText', () => {
+  const lists = (n: number) => ({
+    fields: Array(n).fill(null),
+    groups: [],
+    recentCropNames: [],
+    tasks: Array(n).fill(null),
+  });
+  it.each<[string, object, string]>([
+    [
+      'a signed backup, counted from the file',
+      {
+        kind: 'backup',
+        signed: true,
+        exportedAt: '2026-03-14T09:26:53.589793',
+        fieldLists: lists(2),
+        taskLists: lists(5),
+      },
+      'Kopia zapasowa z 14.03.2026 09:26: 2 pola, 5 zadań. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
+    ],
+    [
+      'an empty device’s backup',
+      { kind: 'backup', signed: true, exportedAt: 'wczoraj', fieldLists: lists(0), taskLists: null },
+      'Kopia zapasowa z nieznanej daty: 0 pól, zadania bez zmian. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
+    ],
+    [
+      'an unsigned backup',
+      { kind: 'backup', signed: false, exportedAt: null, fieldLists: lists(1), taskLists: lists(1) },
+      'Kopia zapasowa z nieznanej daty: 1 pole, 1 zadanie. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć. Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.',
+    ],
+    [
+      'the settings file',
+      { kind: 'settings', signed: false, exportedAt: null, fieldLists: null, taskLists: null },
+      'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.',
+    ],
+  ])('%s', (_name, content, expected) => {
+    expect(restoreQuestionText(content as BackupContent)).toBe(expected);
+  });
 });

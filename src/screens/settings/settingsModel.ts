@@ -1,3 +1,8 @@
+import { AppText, tr } from '../../l10n/appText';
+import type { BackupContent } from '../../services/backupService';
+import { formatDateTimeShort } from '../../utils/formatters';
+import { LocalDateTime } from '../../utils/localDateTime';
+
 /** The pure parts of the settings screen: the receiver's quality class and the reading of number fields. */
 
 /** The quality class of the receiver's last accuracy, as a Polish source text. */
@@ -40,4 +45,27 @@ export function formatFixTime(time: Date): string {
 export function sliderValue(value: number, min: number, max: number): number {
   if (!Number.isFinite(value)) return min;
   return Math.min(max, Math.max(min, value));
+}
+
+/** The question before a restore: what the file holds, counted from the file itself, and what it replaces. */
+export function restoreQuestionText(content: BackupContent): string {
+  if (content.kind === 'settings') {
+    return tr(
+      'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.',
+    );
+  }
+  const at = content.exportedAt === null ? null : LocalDateTime.tryParse(content.exportedAt);
+  const date = at ? formatDateTimeShort(at) : tr('nieznanej daty');
+  const fields = content.fieldLists
+    ? AppText.countLabel(content.fieldLists.fields.length, 'field', 'fields', 'pola', 'pól', 'pole')
+    : tr('pola bez zmian');
+  const tasks = content.taskLists
+    ? AppText.countLabel(content.taskLists.tasks.length, 'task', 'tasks', 'zadania', 'zadań', 'zadanie')
+    : tr('zadania bez zmian');
+  const lines = [
+    AppText.translate('Kopia zapasowa z {date}: {fields}, {tasks}.', { date, fields, tasks }),
+    tr('Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.'),
+  ];
+  if (!content.signed) lines.push(tr('Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.'));
+  return lines.join(' ');
 }
