@@ -175,7 +175,14 @@ it('backs up, and after the data is gone restores everything once the question i
   await pick('pusta.json', emptyBackup);
   const question = page.getByTestId('restore-question');
   await question.getByText(/Kopia zapasowa z .*: 0 pól, 0 zadań\./).waitFor();
-  await waitUntil(() => page.evaluate(() => document.getAnimations().length === 0));
+  // The busy button's spinner turns for ever; the dialog's own transition ends.
+  await waitUntil(() =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .every((a) => a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+    ),
+  );
   await screenshot(page, 'settings-restore-question-pl');
   await question.getByRole('button', { name: 'Przywróć' }).click();
   await expect.poll(() => snack.textContent()).toBe('Kopia zapasowa została przywrócona.');
@@ -197,7 +204,7 @@ it('backs up, and after the data is gone restores everything once the question i
   await pick(download.suggestedFilename(), backup);
   await question.getByText(new RegExp(`${fieldCount} pol[ea]?|${fieldCount} pól`)).waitFor();
   await question.getByRole('button', { name: 'Anuluj' }).click();
-  expect(((await readJsonFile(page, 'fields_store.json'))?.fields as unknown[]).length).toBe(0);
+  expect((await readJsonFile(page, 'fields_store.json'))?.fields).toEqual([]);
   await pick(download.suggestedFilename(), backup);
   await question.getByRole('button', { name: 'Przywróć' }).click();
   await expect.poll(() => snack.textContent()).toBe('Kopia zapasowa została przywrócona.');
@@ -209,9 +216,8 @@ it('backs up, and after the data is gone restores everything once the question i
   );
   expect(await readJsonFile(page, 'fields_store.json')).toEqual(storedBefore.fields);
   expect(await readJsonFile(page, 'tasks_store.json')).toEqual(storedBefore.tasks);
-  expect(
-    ((await readJsonFile(page, 'app_settings.json'))?.display as Record<string, unknown>).showFieldCropName,
-  ).toBe(true);
+  const settingsFile = await readJsonFile(page, 'app_settings.json');
+  expect((settingsFile?.display as Record<string, unknown> | undefined)?.showFieldCropName).toBe(true);
   await page.getByTestId('settings-tab-Ogólne').click();
   expect(await page.getByTestId('settings-show-crop-name').isChecked()).toBe(true);
 });
