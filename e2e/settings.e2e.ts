@@ -174,7 +174,7 @@ it('backs up, and after the data is gone restores everything once the question i
   // First an empty device's backup: the question says what it would do, and the answer "Przywróć" wipes.
   await pick('pusta.json', emptyBackup);
   const question = page.getByTestId('restore-question');
-  await question.getByText(/Kopia zapasowa z .*: 0 pól, 0 zadań\./).waitFor();
+  await question.getByText(/Kopia zapasowa z .*\. Pola w kopii: 0\. Zadania w kopii: 0\./).waitFor();
   // The busy button's spinner turns for ever; the dialog's own transition ends.
   await waitUntil(() =>
     page.evaluate(() =>
@@ -202,7 +202,9 @@ it('backs up, and after the data is gone restores everything once the question i
 
   // The real backup, first declined, then taken.
   await pick(download.suggestedFilename(), backup);
-  await question.getByText(new RegExp(`${fieldCount} pol[ea]?|${fieldCount} pól`)).waitFor();
+  await question
+    .getByText(`Pola w kopii: ${fieldCount}. Zadania w kopii: ${taskCount}.`, { exact: false })
+    .waitFor();
   await question.getByRole('button', { name: 'Anuluj' }).click();
   expect((await readJsonFile(page, 'fields_store.json'))?.fields).toEqual([]);
   await pick(download.suggestedFilename(), backup);

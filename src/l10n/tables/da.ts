@@ -500,6 +500,23 @@ export const da: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Sikkerhedskopi gemt: {path}',
   'Kopia zapasowa została przywrócona.': 'Sikkerhedskopien er gendannet.',
   'Nie udało się przywrócić kopii zapasowej.': 'Sikkerhedskopien kunne ikke gendannes.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'Sikkerhedskopien blev givet til browseren som download: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'Sikkerhedskopiens signatur opdager en beskadiget fil, men beskytter ikke mod bevidst forfalskning.',
+  'Przywrócić kopię zapasową?': 'Gendan sikkerhedskopien?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Filen indeholder kun indstillinger. De nuværende indstillinger erstattes; marker og opgaver forbliver uændrede.',
+  'nieznanej daty': 'ukendt dato',
+  'Kopia zapasowa z {date}.': 'Sikkerhedskopi fra {date}.',
+  'Pola w kopii: {count}.': 'Marker i sikkerhedskopien: {count}.',
+  'Pola pozostaną bez zmian.': 'Markerne forbliver uændrede.',
+  'Zadania w kopii: {count}.': 'Opgaver i sikkerhedskopien: {count}.',
+  'Zadania pozostaną bez zmian.': 'Opgaverne forbliver uændrede.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'De nuværende data erstattes af sikkerhedskopien. Det kan ikke fortrydes.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'Sikkerhedskopien har ingen signatur, så det er ikke kontrolleret, om den er ubeskadiget.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'Placering er ikke tilgængelig i denne browser. Åbn appen via HTTPS i en browser med adgang til placering.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

@@ -507,6 +507,23 @@ export const de: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Datensicherung gespeichert: {path}',
   'Kopia zapasowa została przywrócona.': 'Die Datensicherung wurde wiederhergestellt.',
   'Nie udało się przywrócić kopii zapasowej.': 'Die Datensicherung konnte nicht wiederhergestellt werden.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'Die Datensicherung wurde dem Browser zum Herunterladen übergeben: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'Die Signatur der Datensicherung erkennt eine beschädigte Datei, schützt aber nicht vor absichtlicher Fälschung.',
+  'Przywrócić kopię zapasową?': 'Datensicherung wiederherstellen?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Die Datei enthält nur Einstellungen. Die aktuellen Einstellungen werden ersetzt, Felder und Aufgaben bleiben unverändert.',
+  'nieznanej daty': 'unbekanntem Datum',
+  'Kopia zapasowa z {date}.': 'Datensicherung vom {date}.',
+  'Pola w kopii: {count}.': 'Felder in der Sicherung: {count}.',
+  'Pola pozostaną bez zmian.': 'Die Felder bleiben unverändert.',
+  'Zadania w kopii: {count}.': 'Aufgaben in der Sicherung: {count}.',
+  'Zadania pozostaną bez zmian.': 'Die Aufgaben bleiben unverändert.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'Die aktuellen Daten werden durch die Sicherung ersetzt. Das kann nicht rückgängig gemacht werden.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'Die Sicherung hat keine Signatur, daher wurde nicht geprüft, ob sie unbeschädigt ist.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'Die Ortung ist in diesem Browser nicht verfügbar. Öffnen Sie die App über HTTPS in einem Browser mit Standortzugriff.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

@@ -563,15 +563,16 @@ export const en = {
   'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
     "The backup's signature detects a damaged file, but does not protect against deliberate forgery.",
   'Przywrócić kopię zapasową?': 'Restore the backup?',
-  Przywróć: 'Restore',
   'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
     'The file holds settings only. The current settings will be replaced; fields and tasks stay as they are.',
-  'pola bez zmian': 'fields unchanged',
   'nieznanej daty': 'an unknown date',
-  'zadania bez zmian': 'tasks unchanged',
-  'Kopia zapasowa z {date}: {fields}, {tasks}.': 'Backup of {date}: {fields}, {tasks}.',
-  'Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
-    'The current settings, fields and tasks will be replaced by the backup. This cannot be undone.',
+  'Kopia zapasowa z {date}.': 'Backup of {date}.',
+  'Pola w kopii: {count}.': 'Fields in the backup: {count}.',
+  'Pola pozostaną bez zmian.': 'Fields stay as they are.',
+  'Zadania w kopii: {count}.': 'Tasks in the backup: {count}.',
+  'Zadania pozostaną bez zmian.': 'Tasks stay as they are.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'The current data will be replaced by the backup. This cannot be undone.',
   'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
     'The backup has no signature, so it could not be checked for damage.',
 

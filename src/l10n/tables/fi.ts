@@ -500,6 +500,23 @@ export const fi: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Varmuuskopio tallennettu: {path}',
   'Kopia zapasowa została przywrócona.': 'Varmuuskopio on palautettu.',
   'Nie udało się przywrócić kopii zapasowej.': 'Varmuuskopiota ei voitu palauttaa.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'Varmuuskopio annettiin selaimelle ladattavaksi: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'Varmuuskopion allekirjoitus paljastaa vahingoittuneen tiedoston, mutta ei suojaa tahalliselta väärentämiseltä.',
+  'Przywrócić kopię zapasową?': 'Palautetaanko varmuuskopio?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Tiedosto sisältää vain asetukset. Nykyiset asetukset korvataan; lohkot ja tehtävät pysyvät ennallaan.',
+  'nieznanej daty': 'tuntematon päivä',
+  'Kopia zapasowa z {date}.': 'Varmuuskopio: {date}.',
+  'Pola w kopii: {count}.': 'Lohkoja varmuuskopiossa: {count}.',
+  'Pola pozostaną bez zmian.': 'Lohkot pysyvät ennallaan.',
+  'Zadania w kopii: {count}.': 'Tehtäviä varmuuskopiossa: {count}.',
+  'Zadania pozostaną bez zmian.': 'Tehtävät pysyvät ennallaan.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'Nykyiset tiedot korvataan varmuuskopion sisällöllä. Tätä ei voi perua.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'Varmuuskopiossa ei ole allekirjoitusta, joten sen eheyttä ei tarkistettu.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'Sijainti ei ole käytettävissä tässä selaimessa. Avaa sovellus HTTPS-yhteydellä selaimessa, jolla on sijainnin käyttöoikeus.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

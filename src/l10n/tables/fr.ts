@@ -506,6 +506,23 @@ export const fr: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Sauvegarde enregistrée : {path}',
   'Kopia zapasowa została przywrócona.': 'La sauvegarde a été restaurée.',
   'Nie udało się przywrócić kopii zapasowej.': 'Impossible de restaurer la sauvegarde.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'La sauvegarde a été transmise au navigateur en téléchargement : {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'La signature de la sauvegarde détecte un fichier endommagé, mais ne protège pas contre une falsification délibérée.',
+  'Przywrócić kopię zapasową?': 'Restaurer la sauvegarde ?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Le fichier ne contient que des réglages. Les réglages actuels seront remplacés ; les parcelles et les tâches restent inchangées.',
+  'nieznanej daty': 'date inconnue',
+  'Kopia zapasowa z {date}.': 'Sauvegarde du {date}.',
+  'Pola w kopii: {count}.': 'Parcelles dans la sauvegarde : {count}.',
+  'Pola pozostaną bez zmian.': 'Les parcelles restent inchangées.',
+  'Zadania w kopii: {count}.': 'Tâches dans la sauvegarde : {count}.',
+  'Zadania pozostaną bez zmian.': 'Les tâches restent inchangées.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'Les données actuelles seront remplacées par la sauvegarde. Cette action est irréversible.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'La sauvegarde n’a pas de signature : son intégrité n’a pas pu être vérifiée.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'La localisation n’est pas disponible dans ce navigateur. Ouvrez l’application en HTTPS dans un navigateur ayant accès à la localisation.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

@@ -501,6 +501,23 @@ export const it: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Backup salvato: {path}',
   'Kopia zapasowa została przywrócona.': 'Il backup è stato ripristinato.',
   'Nie udało się przywrócić kopii zapasowej.': 'Impossibile ripristinare il backup.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'Il backup è stato passato al browser come download: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'La firma del backup rileva un file danneggiato, ma non protegge da una falsificazione intenzionale.',
+  'Przywrócić kopię zapasową?': 'Ripristinare il backup?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Il file contiene solo le impostazioni. Le impostazioni attuali verranno sostituite; campi e attività restano invariati.',
+  'nieznanej daty': 'data sconosciuta',
+  'Kopia zapasowa z {date}.': 'Backup del {date}.',
+  'Pola w kopii: {count}.': 'Campi nel backup: {count}.',
+  'Pola pozostaną bez zmian.': 'I campi restano invariati.',
+  'Zadania w kopii: {count}.': 'Attività nel backup: {count}.',
+  'Zadania pozostaną bez zmian.': 'Le attività restano invariate.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'I dati attuali verranno sostituiti dal backup. L’operazione non può essere annullata.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'Il backup non ha firma, quindi non è stato verificato che sia integro.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'La posizione non è disponibile in questo browser. Apri l’app tramite HTTPS in un browser con accesso alla posizione.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

@@ -502,6 +502,23 @@ export const nl: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Back-up opgeslagen: {path}',
   'Kopia zapasowa została przywrócona.': 'De back-up is teruggezet.',
   'Nie udało się przywrócić kopii zapasowej.': 'De back-up kon niet worden teruggezet.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'De back-up is aan de browser doorgegeven als download: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'De handtekening van de back-up ontdekt een beschadigd bestand, maar beschermt niet tegen opzettelijke vervalsing.',
+  'Przywrócić kopię zapasową?': 'Back-up terugzetten?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Het bestand bevat alleen instellingen. De huidige instellingen worden vervangen; percelen en taken blijven ongewijzigd.',
+  'nieznanej daty': 'onbekende datum',
+  'Kopia zapasowa z {date}.': 'Back-up van {date}.',
+  'Pola w kopii: {count}.': 'Percelen in de back-up: {count}.',
+  'Pola pozostaną bez zmian.': 'De percelen blijven ongewijzigd.',
+  'Zadania w kopii: {count}.': 'Taken in de back-up: {count}.',
+  'Zadania pozostaną bez zmian.': 'De taken blijven ongewijzigd.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'De huidige gegevens worden vervangen door de back-up. Dit kan niet ongedaan worden gemaakt.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'De back-up heeft geen handtekening, dus er is niet gecontroleerd of hij onbeschadigd is.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'Locatie is niet beschikbaar in deze browser. Open de app via HTTPS in een browser met locatietoegang.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

@@ -498,6 +498,23 @@ export const sv: LocaleTable = {
   'Kopia zapasowa zapisana: {path}': 'Säkerhetskopia sparad: {path}',
   'Kopia zapasowa została przywrócona.': 'Säkerhetskopian har återställts.',
   'Nie udało się przywrócić kopii zapasowej.': 'Säkerhetskopian kunde inte återställas.',
+  'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
+    'Säkerhetskopian lämnades till webbläsaren som nedladdning: {name}',
+  'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
+    'Säkerhetskopians signatur upptäcker en skadad fil, men skyddar inte mot avsiktlig förfalskning.',
+  'Przywrócić kopię zapasową?': 'Återställa säkerhetskopian?',
+  'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
+    'Filen innehåller bara inställningar. De nuvarande inställningarna ersätts; skiften och uppgifter förblir oförändrade.',
+  'nieznanej daty': 'okänt datum',
+  'Kopia zapasowa z {date}.': 'Säkerhetskopia från {date}.',
+  'Pola w kopii: {count}.': 'Skiften i säkerhetskopian: {count}.',
+  'Pola pozostaną bez zmian.': 'Skiftena förblir oförändrade.',
+  'Zadania w kopii: {count}.': 'Uppgifter i säkerhetskopian: {count}.',
+  'Zadania pozostaną bez zmian.': 'Uppgifterna förblir oförändrade.',
+  'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
+    'De nuvarande uppgifterna ersätts av säkerhetskopian. Det går inte att ångra.',
+  'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
+    'Säkerhetskopian har ingen signatur, så det har inte kontrollerats om den är oskadad.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'Plats är inte tillgänglig i den här webbläsaren. Öppna appen via HTTPS i en webbläsare med platsåtkomst.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':

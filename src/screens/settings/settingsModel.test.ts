@@ -63,17 +63,17 @@ describe('restoreQuestionText', () => {
         fieldLists: lists(2),
         taskLists: lists(5),
       },
-      'Kopia zapasowa z 14.03.2026 09:26: 2 pola, 5 zadań. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
+      'Kopia zapasowa z 14.03.2026 09:26. Pola w kopii: 2. Zadania w kopii: 5. Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
     ],
     [
       'an empty device’s backup',
       { kind: 'backup', signed: true, exportedAt: 'wczoraj', fieldLists: lists(0), taskLists: null },
-      'Kopia zapasowa z nieznanej daty: 0 pól, zadania bez zmian. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
+      'Kopia zapasowa z nieznanej daty. Pola w kopii: 0. Zadania pozostaną bez zmian. Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.',
     ],
     [
       'an unsigned backup',
       { kind: 'backup', signed: false, exportedAt: null, fieldLists: lists(1), taskLists: lists(1) },
-      'Kopia zapasowa z nieznanej daty: 1 pole, 1 zadanie. Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć. Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.',
+      'Kopia zapasowa z nieznanej daty. Pola w kopii: 1. Zadania w kopii: 1. Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć. Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.',
     ],
     [
       'the settings file',

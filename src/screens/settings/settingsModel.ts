@@ -56,15 +56,15 @@ export function restoreQuestionText(content: BackupContent): string {
   }
   const at = content.exportedAt === null ? null : LocalDateTime.tryParse(content.exportedAt);
   const date = at ? formatDateTimeShort(at) : tr('nieznanej daty');
-  const fields = content.fieldLists
-    ? AppText.countLabel(content.fieldLists.fields.length, 'field', 'fields', 'pola', 'pól', 'pole')
-    : tr('pola bez zmian');
-  const tasks = content.taskLists
-    ? AppText.countLabel(content.taskLists.tasks.length, 'task', 'tasks', 'zadania', 'zadań', 'zadanie')
-    : tr('zadania bez zmian');
   const lines = [
-    AppText.translate('Kopia zapasowa z {date}: {fields}, {tasks}.', { date, fields, tasks }),
-    tr('Obecne ustawienia, pola i zadania zostaną zastąpione zawartością kopii. Tego nie można cofnąć.'),
+    AppText.translate('Kopia zapasowa z {date}.', { date }),
+    content.fieldLists
+      ? AppText.translate('Pola w kopii: {count}.', { count: content.fieldLists.fields.length })
+      : tr('Pola pozostaną bez zmian.'),
+    content.taskLists
+      ? AppText.translate('Zadania w kopii: {count}.', { count: content.taskLists.tasks.length })
+      : tr('Zadania pozostaną bez zmian.'),
+    tr('Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.'),
   ];
   if (!content.signed) lines.push(tr('Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.'));
   return lines.join(' ');
