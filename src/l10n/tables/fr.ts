@@ -314,7 +314,7 @@ export const fr: LocaleTable = {
   Przejazdy: 'Passages',
   'Ręczne zabiegi': 'Traitements manuels',
   Pole: 'Parcelle',
-  'Wszystkie pola': 'Toutes les parcelles',
+  'Wszystkie pola': 'Toutes',
   Przejazd: 'Passage',
   'Wszystkie przejazdy': 'Tous les passages',
   'Grupy zadań': 'Groupes de tâches',
