@@ -315,7 +315,7 @@ export const da: LocaleTable = {
   Przejazd: 'Kørsel',
   'Wszystkie przejazdy': 'Alle kørsler',
   'Grupy zadań': 'Opgavegrupper',
-  'Dodaj zabieg ręcznie': 'Tilføj manuel behandling',
+  'Dodaj zabieg ręcznie': 'Registrér behandling',
   'Brak zapisanych zadań.': 'Ingen gemte opgaver.',
   'Przejazd GPS': 'GPS-kørsel',
   'Ręczny zabieg': 'Manuel behandling',
@@ -566,8 +566,7 @@ export const da: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Kalman-filterets reaktionsevne... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'En lavere værdi udglatter mere. En højere værdi reagerer hurtigere på reel bevægelse.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'GPS-antennens forskydning fra traktorens midterlinje (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'GPS-antennens sideforskydning (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Afstand fra GPS-antennen til redskabet (cm)',
   'Przesunięcie koleiny (cm)': 'Forskydning af kørespor (cm)',
   'Wpisz liczbę.': 'Skriv et tal.',

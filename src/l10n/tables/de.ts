@@ -320,7 +320,7 @@ export const de: LocaleTable = {
   Przejazd: 'Überfahrt',
   'Wszystkie przejazdy': 'Alle Überfahrten',
   'Grupy zadań': 'Aufgabengruppen',
-  'Dodaj zabieg ręcznie': 'Manuelle Maßnahme hinzufügen',
+  'Dodaj zabieg ręcznie': 'Maßnahme erfassen',
   'Brak zapisanych zadań.': 'Keine gespeicherten Aufgaben.',
   'Przejazd GPS': 'GPS-Überfahrt',
   'Ręczny zabieg': 'Manuelle Maßnahme',
@@ -575,7 +575,7 @@ export const de: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Reaktionsfreudigkeit des Kalman-Filters... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Ein niedrigerer Wert glättet stärker. Ein höherer Wert reagiert schneller auf echte Bewegung.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Versatz der GPS-Antenne zur Traktormittellinie (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Versatz der GPS-Antenne zur Traktormitte (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Abstand der GPS-Antenne zum Gerät (cm)',
   'Przesunięcie koleiny (cm)': 'Fahrgassenversatz (cm)',
   'Wpisz liczbę.': 'Geben Sie eine Zahl ein.',
@@ -615,15 +615,16 @@ export const de: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Die Datei enthält eine Zahl außerhalb des zulässigen Bereichs.',
   'Plik nie jest poprawnym plikiem JSON.': 'Die Datei ist keine gültige JSON-Datei.',
-  'Przywrócić przerwany przejazd?': 'Unterbrochene Fahrt wiederherstellen?',
+  'Przywrócić przerwany przejazd?': 'Unterbrochene Überfahrt wiederherstellen?',
   'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
-    'Die App wurde während der Aufzeichnung einer Fahrt geschlossen. Sie können sie in den Aufgaben speichern.',
+    'Die App wurde während der Aufzeichnung einer Überfahrt geschlossen. Sie können sie in den Aufgaben speichern.',
   'Ostatnia kopia: {when}': 'Letzte Kopie: {when}',
   Odrzuć: 'Verwerfen',
   Przywróć: 'Wiederherstellen',
   'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
-    'Die unterbrochene Fahrt konnte nicht gespeichert werden. Sie wird beim nächsten Start erneut angeboten.',
-  'Przerwany przejazd zapisano w zadaniach.': 'Die unterbrochene Fahrt wurde in den Aufgaben gespeichert.',
+    'Die unterbrochene Überfahrt konnte nicht gespeichert werden. Sie wird beim nächsten Start erneut angeboten.',
+  'Przerwany przejazd zapisano w zadaniach.':
+    'Die unterbrochene Überfahrt wurde in den Aufgaben gespeichert.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Die Datei ist zu tief verschachtelt, um eine Aufgabendatei zu sein.',
 };

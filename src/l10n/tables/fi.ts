@@ -315,7 +315,7 @@ export const fi: LocaleTable = {
   Przejazd: 'Ajo',
   'Wszystkie przejazdy': 'Kaikki ajot',
   'Grupy zadań': 'Tehtäväryhmät',
-  'Dodaj zabieg ręcznie': 'Lisää käsin kirjattu toimenpide',
+  'Dodaj zabieg ręcznie': 'Kirjaa toimenpide',
   'Brak zapisanych zadań.': 'Ei tallennettuja tehtäviä.',
   'Przejazd GPS': 'GPS-ajo',
   'Ręczny zabieg': 'Käsin kirjattu toimenpide',
@@ -568,8 +568,7 @@ export const fi: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Kalman-suotimen reagointiherkkyys... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Pienempi arvo tasoittaa voimakkaammin. Suurempi arvo reagoi nopeammin todelliseen liikkeeseen.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'GPS-antennin sijainti traktorin keskilinjaan nähden (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'GPS-antennin sivusiirto (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Etäisyys GPS-antennista työkoneeseen (cm)',
   'Przesunięcie koleiny (cm)': 'Ajouran siirto (cm)',
   'Wpisz liczbę.': 'Kirjoita luku.',

@@ -318,7 +318,7 @@ export const fr: LocaleTable = {
   Przejazd: 'Passage',
   'Wszystkie przejazdy': 'Tous les passages',
   'Grupy zadań': 'Groupes de tâches',
-  'Dodaj zabieg ręcznie': 'Ajouter un traitement manuel',
+  'Dodaj zabieg ręcznie': 'Saisir un traitement',
   'Brak zapisanych zadań.': 'Aucune tâche enregistrée.',
   'Przejazd GPS': 'Passage GPS',
   'Ręczny zabieg': 'Traitement manuel',
@@ -575,8 +575,7 @@ export const fr: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Réactivité du filtre de Kalman... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Une valeur plus basse lisse davantage. Une valeur plus haute réagit plus vite au mouvement réel.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'Décalage de l’antenne GPS par rapport à l’axe du tracteur (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Décalage latéral de l’antenne GPS (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Distance entre l’antenne GPS et l’outil (cm)',
   'Przesunięcie koleiny (cm)': 'Décalage du jalonnage (cm)',
   'Wpisz liczbę.': 'Saisissez un nombre.',
@@ -615,14 +614,14 @@ export const fr: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Le fichier contient un nombre hors de la plage autorisée.',
   'Plik nie jest poprawnym plikiem JSON.': 'Le fichier n’est pas un fichier JSON valide.',
-  'Przywrócić przerwany przejazd?': 'Restaurer le passage interrompu ?',
+  'Przywrócić przerwany przejazd?': 'Restaurer le passage interrompu ?',
   'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
-    "L'application a été fermée pendant l'enregistrement d'un passage. Vous pouvez l'enregistrer dans les tâches.",
-  'Ostatnia kopia: {when}': 'Dernière copie : {when}',
+    'L’application a été fermée pendant l’enregistrement d’un passage. Vous pouvez l’enregistrer dans les tâches.',
+  'Ostatnia kopia: {when}': 'Dernière copie : {when}',
   Odrzuć: 'Abandonner',
   Przywróć: 'Restaurer',
   'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
-    "Le passage interrompu n'a pas pu être enregistré. Il sera proposé à nouveau au prochain démarrage.",
+    'Le passage interrompu n’a pas pu être enregistré. Il sera proposé à nouveau au prochain démarrage.',
   'Przerwany przejazd zapisano w zadaniach.': 'Le passage interrompu a été enregistré dans les tâches.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Le fichier est trop profondément imbriqué pour être un fichier de tâches.',

@@ -315,7 +315,7 @@ export const it: LocaleTable = {
   Przejazd: 'Passata',
   'Wszystkie przejazdy': 'Tutte le passate',
   'Grupy zadań': 'Gruppi di attività',
-  'Dodaj zabieg ręcznie': 'Aggiungi trattamento manuale',
+  'Dodaj zabieg ręcznie': 'Registra trattamento',
   'Brak zapisanych zadań.': 'Nessuna attività salvata.',
   'Przejazd GPS': 'Passata GPS',
   'Ręczny zabieg': 'Trattamento manuale',
@@ -568,8 +568,7 @@ export const it: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Reattività del filtro di Kalman... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Un valore più basso leviga di più. Un valore più alto reagisce più in fretta al movimento reale.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'Spostamento dell’antenna GPS rispetto all’asse del trattore (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Spostamento laterale dell’antenna GPS (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Distanza tra l’antenna GPS e l’attrezzo (cm)',
   'Przesunięcie koleiny (cm)': 'Spostamento della carreggiata (cm)',
   'Wpisz liczbę.': 'Inserisci un numero.',
@@ -610,7 +609,7 @@ export const it: LocaleTable = {
   'Plik nie jest poprawnym plikiem JSON.': 'Il file non è un file JSON valido.',
   'Przywrócić przerwany przejazd?': 'Ripristinare la passata interrotta?',
   'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
-    "L'app è stata chiusa durante la registrazione di una passata. Puoi salvarla nelle attività.",
+    'L’app è stata chiusa durante la registrazione di una passata. Puoi salvarla nelle attività.',
   'Ostatnia kopia: {when}': 'Ultima copia: {when}',
   Odrzuć: 'Scarta',
   Przywróć: 'Ripristina',

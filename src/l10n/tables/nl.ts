@@ -316,7 +316,7 @@ export const nl: LocaleTable = {
   Przejazd: 'Werkgang',
   'Wszystkie przejazdy': 'Alle werkgangen',
   'Grupy zadań': 'Taakgroepen',
-  'Dodaj zabieg ręcznie': 'Handmatige bewerking toevoegen',
+  'Dodaj zabieg ręcznie': 'Bewerking invoeren',
   'Brak zapisanych zadań.': 'Geen opgeslagen taken.',
   'Przejazd GPS': 'GPS-werkgang',
   'Ręczny zabieg': 'Handmatige bewerking',
@@ -569,8 +569,7 @@ export const nl: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Reactiesnelheid van het Kalmanfilter... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Een lagere waarde maakt sterker vloeiend. Een hogere waarde reageert sneller op echte beweging.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'Verschuiving van de GPS-antenne ten opzichte van de hartlijn van de trekker (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'Zijdelingse verschuiving GPS-antenne (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Afstand van de GPS-antenne tot het werktuig (cm)',
   'Przesunięcie koleiny (cm)': 'Rijpadverschuiving (cm)',
   'Wpisz liczbę.': 'Voer een getal in.',
@@ -609,15 +608,15 @@ export const nl: LocaleTable = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'Het bestand bevat een getal buiten het toegestane bereik.',
   'Plik nie jest poprawnym plikiem JSON.': 'Het bestand is geen geldig JSON-bestand.',
-  'Przywrócić przerwany przejazd?': 'Onderbroken rit herstellen?',
+  'Przywrócić przerwany przejazd?': 'Onderbroken werkgang herstellen?',
   'Aplikacja została zamknięta w trakcie nagrywania przejazdu. Możesz zapisać go w zadaniach.':
-    'De app werd gesloten terwijl een rit werd opgenomen. U kunt deze bij de taken opslaan.',
+    'De app werd gesloten terwijl een werkgang werd opgenomen. Je kunt hem bij de taken opslaan.',
   'Ostatnia kopia: {when}': 'Laatste kopie: {when}',
   Odrzuć: 'Verwerpen',
   Przywróć: 'Herstellen',
   'Nie udało się zapisać przerwanego przejazdu. Spróbuję ponownie przy następnym uruchomieniu.':
-    'De onderbroken rit kon niet worden opgeslagen. Hij wordt bij de volgende start opnieuw aangeboden.',
-  'Przerwany przejazd zapisano w zadaniach.': 'De onderbroken rit is bij de taken opgeslagen.',
+    'De onderbroken werkgang kon niet worden opgeslagen. Hij wordt bij de volgende start opnieuw aangeboden.',
+  'Przerwany przejazd zapisano w zadaniach.': 'De onderbroken werkgang is bij de taken opgeslagen.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Het bestand is te diep genest om een takenbestand te zijn.',
 };

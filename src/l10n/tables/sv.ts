@@ -314,7 +314,7 @@ export const sv: LocaleTable = {
   Przejazd: 'Körning',
   'Wszystkie przejazdy': 'Alla körningar',
   'Grupy zadań': 'Uppgiftsgrupper',
-  'Dodaj zabieg ręcznie': 'Lägg till manuell åtgärd',
+  'Dodaj zabieg ręcznie': 'Registrera åtgärd',
   'Brak zapisanych zadań.': 'Inga sparade uppgifter.',
   'Przejazd GPS': 'GPS-körning',
   'Ręczny zabieg': 'Manuell åtgärd',
@@ -564,8 +564,7 @@ export const sv: LocaleTable = {
   'Reaktywność filtru Kalmana... {value}': 'Kalmanfiltrets reaktionsförmåga... {value}',
   'Niższa wartość mocniej wygładza. Wyższa szybciej reaguje na realny ruch.':
     'Ett lägre värde jämnar ut mer. Ett högre värde reagerar snabbare på verklig rörelse.',
-  'Lokalizacja anteny GPS względem osi ciągnika (cm)':
-    'GPS-antennens förskjutning från traktorns mittlinje (cm)',
+  'Lokalizacja anteny GPS względem osi ciągnika (cm)': 'GPS-antennens sidoförskjutning (cm)',
   'Odległość między anteną GPS a urządzeniem (cm)': 'Avstånd från GPS-antennen till redskapet (cm)',
   'Przesunięcie koleiny (cm)': 'Förskjutning av körspår (cm)',
   'Wpisz liczbę.': 'Skriv ett tal.',
