@@ -16,6 +16,8 @@ import { useAppServices } from '../widgets/appScope';
 import { useHoldRepeat } from '../widgets/HoldRepeatIconButton';
 import { useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { SteppedNumberHint } from '../widgets/SteppedNumberHint';
+import { workingWidthRules } from '../widgets/steppedNumber';
 import { useObservable } from '../widgets/useService';
 import {
   buildNavigationSettings,
@@ -343,6 +345,7 @@ export function NavigationSetupScreen({ initialFieldId = null }: { initialFieldI
             onStep={() => dispatch({ type: 'widthStep', step: widthStepMeters })}
           />
         </Box>
+        <SteppedNumberHint state={state.width} rules={workingWidthRules} testId="width-hint" />
 
         <Button
           fullWidth

@@ -114,3 +114,21 @@ describe('the grid', () => {
     expect(formatTenth(-0.04)).toBe('0.0');
   });
 });
+
+describe('the boundary offset, set to the centimetre', () => {
+  it.each([
+    ['1,25', '1,25', 1.25],
+    ['-0.05', '-0.05', -0.05],
+    ['-60.5', '-50.0', -50],
+    ['1.255', '0.0', 0],
+  ])('typing %j shows %j and holds %d', (typed, shown, held) => {
+    const s = typeSteppedNumber(steppedNumberFrom(0, boundaryOffsetRules), typed, boundaryOffsetRules);
+    expect(s).toEqual({ text: shown, value: held });
+  });
+
+  it('steps of 0.5 from a value in centimetres keep the centimetres', () => {
+    const s = stepSteppedNumber({ text: '1.25', value: 1.25 }, 0.5, boundaryOffsetRules);
+    expect(s).toEqual({ text: '1.75', value: 1.75 });
+    expect(stepSteppedNumber(s, 0.25, boundaryOffsetRules)).toEqual({ text: '2.0', value: 2 });
+  });
+});

@@ -616,4 +616,6 @@ export const da: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'Den afbrudte kørsel er gemt i opgaverne.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Filen er for dybt indlejret til at være en opgavefil.',
+  'Dozwolone {range}.': 'Tilladt {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Tilladt {range}. Der bruges {value} m.',
 };

@@ -627,4 +627,6 @@ export const de: LocaleTable = {
     'Die unterbrochene Überfahrt wurde in den Aufgaben gespeichert.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Die Datei ist zu tief verschachtelt, um eine Aufgabendatei zu sein.',
+  'Dozwolone {range}.': 'Erlaubt {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Erlaubt {range}. Verwendet wird {value} m.',
 };

@@ -447,6 +447,8 @@ export const en = {
   'Zapisz lub udostępnij ten zabieg w pliku JSON do późniejszego importu.':
     'Save or share this task as a JSON file for later import.',
   'Nie udało się usunąć zadania.': 'Could not delete the task.',
+  'Dozwolone {range}.': 'Allowed {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Allowed {range}. {value} m will be used.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'The file nests too deeply to be a task file.',
   'Przywrócić przerwany przejazd?': 'Restore the interrupted pass?',

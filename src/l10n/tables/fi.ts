@@ -618,4 +618,6 @@ export const fi: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'Keskeytynyt ajo tallennettiin tehtäviin.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Tiedosto on liian syvälle sisäkkäinen ollakseen tehtävätiedosto.',
+  'Dozwolone {range}.': 'Sallittu {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Sallittu {range}. Käytetään {value} m.',
 };

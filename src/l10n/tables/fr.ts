@@ -625,4 +625,6 @@ export const fr: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'Le passage interrompu a été enregistré dans les tâches.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Le fichier est trop profondément imbriqué pour être un fichier de tâches.',
+  'Dozwolone {range}.': 'Autorisé : {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Autorisé : {range}. {value} m sera utilisé.',
 };

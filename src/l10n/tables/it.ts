@@ -618,4 +618,6 @@ export const it: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'La passata interrotta è stata salvata nelle attività.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Il file è annidato troppo in profondità per essere un file di attività.',
+  'Dozwolone {range}.': 'Consentito {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Consentito {range}. Verrà usato {value} m.',
 };

@@ -619,4 +619,6 @@ export const nl: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'De onderbroken werkgang is bij de taken opgeslagen.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Het bestand is te diep genest om een takenbestand te zijn.',
+  'Dozwolone {range}.': 'Toegestaan {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Toegestaan {range}. Er wordt {value} m gebruikt.',
 };

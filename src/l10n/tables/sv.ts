@@ -614,4 +614,6 @@ export const sv: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'Den avbrutna körningen har sparats bland uppgifterna.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Filen är för djupt nästlad för att vara en uppgiftsfil.',
+  'Dozwolone {range}.': 'Tillåtet {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Tillåtet {range}. {value} m används.',
 };

@@ -16,6 +16,7 @@ import { AppText, tr, trOr } from '../../l10n/appText';
 import { AppColors } from '../../theme';
 import { HoldRepeatIconButton } from '../../widgets/HoldRepeatIconButton';
 import { useBackDismiss } from '../../widgets/navigator';
+import { SteppedNumberHint } from '../../widgets/SteppedNumberHint';
 import {
   boundaryOffsetRules,
   isPending,
@@ -204,7 +205,6 @@ function WidthDialog({ request }: { request: Extract<NavigationDialogRequest, { 
   const [value, setValue] = useState(() => steppedNumberFrom(request.initial, workingWidthRules));
   const cancel = () => request.answer(null);
   useDismiss(true, cancel);
-  const pending = isPending(value, workingWidthRules);
   const step = (delta: number) => setValue((s) => stepSteppedNumber(s, delta, workingWidthRules));
   return (
     <Dialog open onClose={cancel} data-testid="width-dialog" slotProps={{ paper: { sx: paperSx } }}>
@@ -234,6 +234,7 @@ function WidthDialog({ request }: { request: Extract<NavigationDialogRequest, { 
             onPressed={() => step(0.1)}
           />
         </Box>
+        <SteppedNumberHint state={value} rules={workingWidthRules} testId="width-dialog-hint" />
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={cancel} sx={actionSx}>
@@ -242,7 +243,6 @@ function WidthDialog({ request }: { request: Extract<NavigationDialogRequest, { 
         <Button
           data-testid="width-dialog-apply"
           variant="contained"
-          disabled={pending}
           onClick={() => request.answer(value.value)}
           sx={{ fontWeight: 800, bgcolor: AppColors.primaryAction, color: '#fff' }}
         >
@@ -258,7 +258,6 @@ function OffsetDialog({ request }: { request: Extract<NavigationDialogRequest, {
   const [value, setValue] = useState(() => steppedNumberFrom(request.initial, boundaryOffsetRules));
   const cancel = () => request.answer(null);
   useDismiss(true, cancel);
-  const pending = isPending(value, boundaryOffsetRules);
   const step = (delta: number) => setValue((s) => stepSteppedNumber(s, delta, boundaryOffsetRules));
   return (
     <Dialog open onClose={cancel} data-testid="offset-dialog" slotProps={{ paper: { sx: paperSx } }}>
@@ -295,6 +294,7 @@ function OffsetDialog({ request }: { request: Extract<NavigationDialogRequest, {
             <AddCircleRounded />
           </IconButton>
         </Box>
+        <SteppedNumberHint state={value} rules={boundaryOffsetRules} testId="offset-dialog-hint" />
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={cancel} sx={actionSx}>
@@ -310,7 +310,6 @@ function OffsetDialog({ request }: { request: Extract<NavigationDialogRequest, {
         <Button
           data-testid="offset-dialog-apply"
           variant="contained"
-          disabled={pending}
           onClick={() => request.answer(value.value)}
           sx={{ fontWeight: 800, bgcolor: AppColors.primaryAction, color: '#fff' }}
         >

@@ -159,12 +159,19 @@ describe('the width', () => {
     expect(run(s, { type: 'widthTyped', text: '2,5' }).width).toEqual({ text: '2,5', value: 2.5 });
   });
 
-  it('an empty or zero width keeps "DALEJ" disabled until the field shows a usable width again', () => {
-    const s = run(initialSetupState(null, 12), { type: 'widthTyped', text: '0' });
-    expect(setupView(s, []).canContinue).toBe(false);
-    const settled = run(s, { type: 'widthSettled' });
-    expect(settled.width).toEqual({ text: '12.0', value: 12 });
-    expect(setupView(settled, []).canContinue).toBe(true);
+  it.each([
+    ['0', '0', 12],
+    ['-3', '12.0', 12],
+    ['1000', '50.0', 50],
+    ['abc', '12.0', 12],
+    ['8,5', '8,5', 8.5],
+    ['', '', 12],
+  ])('typing %j shows %j and the first "DALEJ" uses %d m', (typed, shown, used) => {
+    const s = run(initialSetupState(null, 12), { type: 'widthTyped', text: typed });
+    expect(s.width.text).toBe(shown);
+    // Nothing typed disables "DALEJ": its first tap goes on with the held width.
+    expect(setupView(s, []).canContinue).toBe(true);
+    expect(buildNavigationSettings(s, []).workingWidth).toBe(used);
   });
 });
 

@@ -162,7 +162,8 @@ export function setupView(state: SetupState, fields: readonly FarmField[]): Setu
     hint: hints[state.mode],
     curveEnabled: state.selectedTrackId === null,
     widthPending,
-    canContinue: !(state.useSavedField && state.selectedFieldId === null) && !widthPending,
+    // Text that is not a usable width never blocks: the held width, shown beside the field, is used.
+    canContinue: !(state.useSavedField && state.selectedFieldId === null),
   };
 }
 
