@@ -1,5 +1,8 @@
+import PhonelinkRingRounded from '@mui/icons-material/PhonelinkRingRounded';
 import { Box, useMediaQuery } from '@mui/material';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { trOr } from '../l10n/appText';
+import { foregroundNoticeFallbackEn, foregroundNoticeText } from '../services/gpsService';
 import { useAppServices } from '../widgets/appScope';
 import { CoordinateBox } from '../widgets/CoordinateBox';
 import { GuidanceBar } from '../widgets/GuidanceBar';
@@ -51,6 +54,37 @@ const CoordinateBoxSlot = memo(function CoordinateBoxSlot({ controller }: { cont
   return <CoordinateBox view={view} />;
 });
 
+/**
+ * Where the Android app shows its tracking notification: a page gets no positions while it is hidden, so
+ * while a navigation runs the driver is told to keep the app on screen.
+ */
+function ForegroundNotice() {
+  return (
+    <Box
+      data-testid="foreground-notice"
+      role="status"
+      sx={{
+        flex: '0 1 auto',
+        maxWidth: 236,
+        mr: 1,
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.75,
+        borderRadius: '12px',
+        bgcolor: 'rgba(15,23,42,0.78)',
+        color: 'rgba(255,255,255,0.9)',
+        fontSize: 12,
+        lineHeight: 1.35,
+      }}
+    >
+      <PhonelinkRingRounded sx={{ fontSize: 16, mt: '1px', color: '#FFB74D' }} />
+      <span>{trOr(foregroundNoticeText, foregroundNoticeFallbackEn)}</span>
+    </Box>
+  );
+}
+
 function MapOverlay({
   controller,
   actions,
@@ -88,6 +122,7 @@ function MapOverlay({
               <CoordinateBoxSlot controller={controller} />
             </Box>
           )}
+          {navigating && <ForegroundNotice />}
           <Box sx={{ flex: 1 }} />
           <ResponsiveRightControls
             landscape={landscape}

@@ -618,4 +618,6 @@ export const da: LocaleTable = {
     'Filen er for dybt indlejret til at være en opgavefil.',
   'Dozwolone {range}.': 'Tilladt {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Tilladt {range}. Der bruges {value} m.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'GPS-positionen læses kun, mens appen er åben på skærmen.',
 };

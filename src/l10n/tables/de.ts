@@ -629,4 +629,6 @@ export const de: LocaleTable = {
     'Die Datei ist zu tief verschachtelt, um eine Aufgabendatei zu sein.',
   'Dozwolone {range}.': 'Erlaubt {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Erlaubt {range}. Verwendet wird {value} m.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'Die GPS-Position wird nur gelesen, solange die App auf dem Bildschirm geöffnet ist.',
 };

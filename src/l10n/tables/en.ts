@@ -83,6 +83,8 @@ export const en = {
   'O aplikacji': 'About',
   Systemowy: 'System default',
   'Nawigacja GPS działa w tle.': 'GPS navigation is running in the background.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'GPS positions are read only while the app is open on screen.',
   'Agrivane GPS jest już otwarte w innej karcie. Zamknij tę kartę i wróć do tamtej, aby nie nadpisać danych.':
     'Agrivane GPS is already open in another tab. Close this tab and go back to that one, so that no data is overwritten.',
 

@@ -620,4 +620,6 @@ export const fi: LocaleTable = {
     'Tiedosto on liian syvälle sisäkkäinen ollakseen tehtävätiedosto.',
   'Dozwolone {range}.': 'Sallittu {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Sallittu {range}. Käytetään {value} m.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'GPS-sijaintia luetaan vain, kun sovellus on auki näytöllä.',
 };

@@ -627,4 +627,6 @@ export const fr: LocaleTable = {
     'Le fichier est trop profondément imbriqué pour être un fichier de tâches.',
   'Dozwolone {range}.': 'Autorisé : {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Autorisé : {range}. {value} m sera utilisé.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    "La position GPS n'est lue que lorsque l'application est ouverte à l'écran.",
 };

@@ -620,4 +620,6 @@ export const it: LocaleTable = {
     'Il file è annidato troppo in profondità per essere un file di attività.',
   'Dozwolone {range}.': 'Consentito {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Consentito {range}. Verrà usato {value} m.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    "La posizione GPS viene letta solo quando l'app è aperta sullo schermo.",
 };

@@ -621,4 +621,6 @@ export const nl: LocaleTable = {
     'Het bestand is te diep genest om een takenbestand te zijn.',
   'Dozwolone {range}.': 'Toegestaan {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Toegestaan {range}. Er wordt {value} m gebruikt.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'De GPS-positie wordt alleen gelezen zolang de app op het scherm open is.',
 };

@@ -616,4 +616,6 @@ export const sv: LocaleTable = {
     'Filen är för djupt nästlad för att vara en uppgiftsfil.',
   'Dozwolone {range}.': 'Tillåtet {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Tillåtet {range}. {value} m används.',
+  'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
+    'GPS-positionen läses bara medan appen är öppen på skärmen.',
 };

@@ -138,6 +138,10 @@ export function MapTypePopupButton({
   );
 }
 
+/**
+ * The A-B stage button. Green and red letters on orange measure under 2.5:1, unreadable in sunlight: the
+ * letters keep their colours and get a black outline drawn under the fill, which reads above 4.5:1.
+ */
 export function AbStageButton({ label, onClick }: { label: AbLabel; onClick?: () => void }) {
   return (
     <ButtonBase
@@ -150,8 +154,11 @@ export function AbStageButton({ label, onClick }: { label: AbLabel; onClick?: ()
         borderRadius: '16px',
         bgcolor: '#FFA726',
         color: label === 'A' ? '#43A047' : '#E53935',
-        fontSize: label.length > 1 ? 18 : 24,
-        fontWeight: 800,
+        fontSize: label.length > 1 ? 19 : 28,
+        fontWeight: 900,
+        WebkitTextStroke: label.length > 1 ? '4px #000' : '5px #000',
+        paintOrder: 'stroke fill',
+        letterSpacing: label.length > 1 ? '0.5px' : 0,
       }}
     >
       {label}

@@ -244,7 +244,15 @@ describe('continuing a pass', () => {
     expect(navigation.pathPointCount).toBe(3);
     expect(navigation.savedRibbonNodeCount).toBe(3);
     expect(navigation.workingWidth).toBe(50);
-    expect(navigation.areaHa).toBeCloseTo((navigation.distanceMeters * 50) / 10_000, 9);
+    // The task's own figures, not its path measured again.
+    const task = stored({ workingWidthMeters: 80 });
+    expect([navigation.distanceMeters, navigation.areaHa]).toEqual([task.distanceMeters, task.areaHa]);
+    // Continued but not driven on: nothing would be lost.
+    expect(continueDiscardsPass(navigation)).toBe(false);
+    navigation.startRecording({ preserveExistingCoverage: true });
+    navigation.updatePositionWithAccuracy(p(52.001, 21), false, 1000, 0, 8, 1, 0);
+    navigation.updatePositionWithAccuracy(p(52.0011, 21), false, 2000, 0, 8, 1, 0);
+    expect(navigation.pathPointCount).toBeGreaterThan(3);
     expect(continueDiscardsPass(navigation)).toBe(true);
 
     navigation.stopNavigation();
@@ -253,7 +261,12 @@ describe('continuing a pass', () => {
       continuedPassSettings(stored({ pathPoints: [], ribbonNodes: [] }), field('field-1')),
     );
     expect(continueDiscardsPass(navigation)).toBe(false);
+    // Recording that has not yet made a pass Stop would store: nothing to lose either.
     navigation.startRecording();
+    expect(continueDiscardsPass(navigation)).toBe(false);
+    navigation.updatePositionWithAccuracy(p(52.002, 21), false, 3000, 0, 8, 1, 0);
+    navigation.updatePositionWithAccuracy(p(52.0021, 21), false, 4000, 0, 8, 1, 0);
+    navigation.updatePositionWithAccuracy(p(52.0022, 21), false, 5000, 0, 8, 1, 0);
     expect(continueDiscardsPass(navigation)).toBe(true);
     navigation.dispose();
   });

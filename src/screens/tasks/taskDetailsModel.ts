@@ -232,14 +232,23 @@ export function continuedPassSettings(task: FieldTask, field: FarmField): Naviga
     track: track ?? null,
     pathPoints: task.pathPoints,
     ribbonNodes: task.ribbonNodes,
+    // The task's own figures: its path measured afresh would count standing and gaps it left out.
+    distanceMeters: task.distanceMeters,
+    areaHa: task.areaHa,
   });
 }
 
-/** True when starting another navigation would throw away a pass that has not been saved. */
+/**
+ * True when starting another navigation would throw away a pass that has not been saved: one that Stop
+ * would store (two path points or more) and that holds more than the stored task it continues.
+ */
 export function continueDiscardsPass(navigation: {
   readonly isNavigating: boolean;
-  readonly isRecording: boolean;
   readonly pathPointCount: number;
+  readonly settings: { readonly pathPoints: readonly unknown[] } | null;
 }): boolean {
-  return navigation.isNavigating && (navigation.isRecording || navigation.pathPointCount > 0);
+  const continuedFrom = navigation.settings?.pathPoints.length ?? 0;
+  return (
+    navigation.isNavigating && navigation.pathPointCount >= 2 && navigation.pathPointCount > continuedFrom
+  );
 }
