@@ -178,6 +178,32 @@ describe('the field weather block', () => {
     await waitUntil(async () => (await text(trend)).startsWith('09.01 06:00'), { message: 'hour 6 picked' });
 
     await pictureAt(page, page.getByTestId('weather-day-slider'), 'weather-pl-picked');
+
+    // "Edytuj" then "Anuluj": the block loads again and starts from the first day and hour.
+    const details = page.getByTestId('field-details-screen');
+    await details.getByRole('button', { name: 'Edytuj', exact: true }).click();
+    await details.getByRole('button', { name: 'Anuluj' }).click();
+    await waitUntil(async () => (await text(bubble)).startsWith('07.01 00:00'), {
+      message: 'back to the start',
+    });
+    expect(await text(page.getByTestId('weather-range'))).toBe('7 sty');
+
+    // Opened again within 20 minutes the forecast comes from memory; the service worker keeps none of it.
+    await details.getByRole('button', { name: 'Wstecz' }).click();
+    await details.waitFor({ state: 'detached' });
+    await page.locator('[data-field-id="field-1"]').click();
+    await page.getByTestId('weather-location').waitFor();
+    expect(app.outsideRequests.filter((r) => /open-meteo|nominatim/.test(r))).toHaveLength(2);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cachedUrls.length).toBeGreaterThan(0);
+    expect(cachedUrls.filter((u) => /open-meteo|nominatim/.test(u))).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -37,7 +37,14 @@ function ChartCanvas({
   paint,
   indexForOffset,
   testId,
-}: WeatherChartProps & { height: number; paint: Painter; indexForOffset: IndexForOffset; testId: string }) {
+  label,
+}: WeatherChartProps & {
+  height: number;
+  paint: Painter;
+  indexForOffset: IndexForOffset;
+  testId: string;
+  label: string;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
   const gesture = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
@@ -77,6 +84,8 @@ function ChartCanvas({
     <canvas
       ref={canvasRef}
       data-testid={testId}
+      role="img"
+      aria-label={label}
       style={{ width: '100%', height: height + labelRoom, display: 'block', touchAction: 'pan-y' }}
       onPointerDown={(e) => {
         gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
@@ -125,6 +134,7 @@ export function DeltaTChart(props: WeatherChartProps) {
       paint={paintDeltaTChart}
       indexForOffset={deltaTIndexForOffset}
       testId="delta-t-chart"
+      label="Delta T"
     />
   );
 }
@@ -152,6 +162,7 @@ export function WeatherTrendChart(props: WeatherChartProps) {
       </Box>
       <ChartCanvas
         {...props}
+        label={trOr('Temperatura, ciśnienie i punkt rosy', 'Temperature, pressure and dew point')}
         height={220 - legendHeight - 10}
         paint={paintTrendChart}
         indexForOffset={trendIndexForOffset}
