@@ -1,8 +1,8 @@
 import BubbleChartOutlinedIcon from '@mui/icons-material/BubbleChartOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Chip, CircularProgress, Link, Slider, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { tr, trOr } from '../../l10n/appText';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppText, getCurrentLocale, tr, trOr } from '../../l10n/appText';
 import {
   deltaTOf,
   type FieldWeatherBundle,
@@ -76,22 +76,26 @@ export function useFieldWeather(
     };
   }, [points, service]);
 
+  // Stable, so that the parts of the block that do not follow the chosen hour are not drawn again.
+  const onDaySelected = useCallback((day: number) => {
+    setDayStart(day);
+    setDayEnd(day);
+    setHourIndex(0);
+  }, []);
+  const onDayRangeChanged = useCallback((start: number, end: number) => {
+    setDayStart(roundHalfAway(start));
+    setDayEnd(roundHalfAway(end));
+    setHourIndex(0);
+  }, []);
+
   return {
     load,
     dayStart,
     dayEnd,
     hourIndex,
-    onDaySelected: (day: number) => {
-      setDayStart(day);
-      setDayEnd(day);
-      setHourIndex(0);
-    },
-    onDayRangeChanged: (start: number, end: number) => {
-      setDayStart(roundHalfAway(start));
-      setDayEnd(roundHalfAway(end));
-      setHourIndex(0);
-    },
-    onHourSelected: (index: number) => setHourIndex(index),
+    onDaySelected,
+    onDayRangeChanged,
+    onHourSelected: setHourIndex,
   };
 }
 
@@ -122,6 +126,8 @@ export interface WeatherSectionProps {
 
 export function WeatherSection(props: WeatherSectionProps) {
   const { load } = props;
+  const bundle = load.state === 'done' ? load.bundle : null;
+  const days = useMemo(() => (bundle ? groupByDay(bundle.hourly) : []), [bundle]);
   if (load.state === 'waiting') {
     return (
       <Box data-testid="weather-block" sx={{ height: 180, display: 'grid', placeItems: 'center' }}>
@@ -129,7 +135,6 @@ export function WeatherSection(props: WeatherSectionProps) {
       </Box>
     );
   }
-  const bundle = load.state === 'done' ? load.bundle : null;
   if (!bundle) {
     return (
       <WeatherPlaceholder
@@ -140,7 +145,6 @@ export function WeatherSection(props: WeatherSectionProps) {
       />
     );
   }
-  const days = groupByDay(bundle.hourly);
   if (days.length === 0) {
     return (
       <WeatherPlaceholder
@@ -176,41 +180,30 @@ function WeatherForecast({
   onDaySelected,
   onDayRangeChanged,
   onHourSelected,
-}: WeatherSectionProps & { bundle: FieldWeatherBundle; days: WeatherDay[] }) {
-  const { lo, hi, rangeHours, selectedIndex } = selectionOf(days, dayStart, dayEnd, hourIndex);
+}: WeatherSectionProps & { bundle: FieldWeatherBundle; days: readonly WeatherDay[] }) {
+  const range = useMemo(() => selectionOf(days, dayStart, dayEnd, 0), [days, dayStart, dayEnd]);
+  const { lo, hi, rangeHours } = range;
+  const { selectedIndex } = selectionOf(days, dayStart, dayEnd, hourIndex);
   const selected = selectedIndex === null ? null : rangeHours[selectedIndex];
+  const today = useMemo(() => todayRecord(bundle), [bundle]);
+  // Part of the kept parts' props, so that a change of language draws them again.
+  const lang = AppText.localeKey(getCurrentLocale());
+  const onRangeChange = useCallback(
+    (start: number, end: number) => {
+      onDayRangeChanged(start, end);
+      onHourSelected(0);
+    },
+    [onDayRangeChanged, onHourSelected],
+  );
   return (
     <Box data-testid="weather-block" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
         {trOr('Pogoda i warunki zabiegu', 'Weather and treatment conditions')}
       </Typography>
-      <CurrentWeatherCard bundle={bundle} today={todayRecord(bundle)} />
-      <Box data-testid="weather-day-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {days.slice(0, 5).map((day, i) => {
-          const isSelected = lo === i && hi === i;
-          return (
-            <Chip
-              key={day.date.epochMicros}
-              label={formatDay(day.date)}
-              clickable
-              color={isSelected ? 'primary' : 'default'}
-              variant={isSelected ? 'filled' : 'outlined'}
-              aria-pressed={isSelected}
-              onClick={() => onDaySelected(i)}
-            />
-          );
-        })}
-      </Box>
-      {bundle.daily.length > 0 && <DailyPrecipitationForecast days={bundle.daily} />}
-      <ChartDaySlider
-        days={days}
-        lo={lo}
-        hi={hi}
-        onChange={(start, end) => {
-          onDayRangeChanged(start, end);
-          onHourSelected(0);
-        }}
-      />
+      <CurrentWeatherCard lang={lang} bundle={bundle} today={today} />
+      <DayChips lang={lang} days={days} lo={lo} hi={hi} onDaySelected={onDaySelected} />
+      {bundle.daily.length > 0 && <DailyPrecipitationForecast lang={lang} days={bundle.daily} />}
+      <ChartDaySlider lang={lang} days={days} lo={lo} hi={hi} onChange={onRangeChange} />
       <ChartCard title={trOr('Delta T i zalecenie oprysku', 'Delta T and spray recommendation')}>
         {selected && (
           <ChartSelectionBubble icon={<BubbleChartOutlinedIcon fontSize="small" />} testId="delta-t-bubble">
@@ -226,17 +219,7 @@ function WeatherForecast({
           </ChartSelectionBubble>
         )}
         <DeltaTChart hours={rangeHours} selectedIndex={selectedIndex} onHourSelected={onHourSelected} />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 1 }}>
-          <LegendItem color={deltaTColors.best} text={trOr('Najlepsze warunki', 'Best conditions')} />
-          <LegendItem
-            color={deltaTColors.acceptable}
-            text={trOr('Warunki akceptowalne', 'Acceptable conditions')}
-          />
-          <LegendItem
-            color={deltaTColors.poor}
-            text={trOr('Niska skuteczność zabiegu', 'Low treatment effectiveness')}
-          />
-        </Box>
+        <DeltaTLegend lang={lang} />
       </ChartCard>
       <ChartCard title={trOr('Temperatura, ciśnienie i punkt rosy', 'Temperature, pressure and dew point')}>
         {selected && (
@@ -256,11 +239,59 @@ function WeatherForecast({
         <WeatherTrendChart hours={rangeHours} selectedIndex={selectedIndex} onHourSelected={onHourSelected} />
       </ChartCard>
       {selected && <HourlyWeatherDetailsCard hour={selected} />}
-      <DeltaTInfoCard />
-      <Attribution />
+      <DeltaTInfoCard lang={lang} />
+      <Attribution lang={lang} />
     </Box>
   );
 }
+
+const DayChips = memo(function DayChips({
+  days,
+  lo,
+  hi,
+  onDaySelected,
+}: {
+  lang: string;
+  days: readonly WeatherDay[];
+  lo: number;
+  hi: number;
+  onDaySelected: (day: number) => void;
+}) {
+  return (
+    <Box data-testid="weather-day-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {days.slice(0, 5).map((day, i) => {
+        const isSelected = lo === i && hi === i;
+        return (
+          <Chip
+            key={day.date.epochMicros}
+            label={formatDay(day.date)}
+            clickable
+            color={isSelected ? 'primary' : 'default'}
+            variant={isSelected ? 'filled' : 'outlined'}
+            aria-pressed={isSelected}
+            onClick={() => onDaySelected(i)}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const DeltaTLegend = memo(function DeltaTLegend(_: { lang: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, mt: 1 }}>
+      <LegendItem color={deltaTColors.best} text={trOr('Najlepsze warunki', 'Best conditions')} />
+      <LegendItem
+        color={deltaTColors.acceptable}
+        text={trOr('Warunki akceptowalne', 'Acceptable conditions')}
+      />
+      <LegendItem
+        color={deltaTColors.poor}
+        text={trOr('Niska skuteczność zabiegu', 'Low treatment effectiveness')}
+      />
+    </Box>
+  );
+});
 
 function WeatherPill({ label, value }: { label: string; value: string }) {
   return (
@@ -289,10 +320,11 @@ function Pills({ items, testId }: { items: [string, string][]; testId: string })
   );
 }
 
-function CurrentWeatherCard({
+const CurrentWeatherCard = memo(function CurrentWeatherCard({
   bundle,
   today,
 }: {
+  lang: string;
   bundle: FieldWeatherBundle;
   today: FieldWeatherDay | null;
 }) {
@@ -331,7 +363,7 @@ function CurrentWeatherCard({
       />
     </Box>
   );
-}
+});
 
 function ChartCard({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
@@ -342,7 +374,12 @@ function ChartCard({ title, children, testId }: { title: string; children: React
   );
 }
 
-function DailyPrecipitationForecast({ days }: { days: readonly FieldWeatherDay[] }) {
+const DailyPrecipitationForecast = memo(function DailyPrecipitationForecast({
+  days,
+}: {
+  lang: string;
+  days: readonly FieldWeatherDay[];
+}) {
   return (
     <ChartCard
       title={trOr('Opady na kolejne dni', 'Precipitation for the next days')}
@@ -375,14 +412,15 @@ function DailyPrecipitationForecast({ days }: { days: readonly FieldWeatherDay[]
       ))}
     </ChartCard>
   );
-}
+});
 
-function ChartDaySlider({
+const ChartDaySlider = memo(function ChartDaySlider({
   days,
   lo,
   hi,
   onChange,
 }: {
+  lang: string;
   days: readonly WeatherDay[];
   lo: number;
   hi: number;
@@ -421,7 +459,7 @@ function ChartDaySlider({
       </Box>
     </Box>
   );
-}
+});
 
 function ChartSelectionBubble({
   icon,
@@ -479,7 +517,7 @@ function HourlyWeatherDetailsCard({ hour }: { hour: FieldWeatherHour }) {
   );
 }
 
-function DeltaTInfoCard() {
+const DeltaTInfoCard = memo(function DeltaTInfoCard(_: { lang: string }) {
   return (
     <Box sx={cardSx}>
       <Typography sx={{ fontSize: 13, color: dim, lineHeight: 1.5 }}>
@@ -490,10 +528,10 @@ function DeltaTInfoCard() {
       </Typography>
     </Box>
   );
-}
+});
 
 /** The sources of what the block shows, as their licences ask. */
-function Attribution() {
+const Attribution = memo(function Attribution(_: { lang: string }) {
   const linkSx = { color: 'inherit' } as const;
   return (
     <Typography
@@ -524,4 +562,4 @@ function Attribution() {
       </Link>
     </Typography>
   );
-}
+});

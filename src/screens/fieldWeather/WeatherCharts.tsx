@@ -98,7 +98,12 @@ function ChartCanvas({
           const dy = Math.abs(e.clientY - g.y);
           if (dx < dragSlop || dx <= dy) return;
           g.dragging = true;
-          e.currentTarget.setPointerCapture(e.pointerId);
+          try {
+            // Keeps the drag's moves coming when the finger leaves the chart.
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer has already gone; its remaining events still arrive here.
+          }
         }
         pick(e.clientX);
       }}
