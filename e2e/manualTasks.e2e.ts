@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { baseSources } from '../src/screens/map/mapSources';
 import { type AppHandle, launchApp, readJsonFile, screenshot, solidPng, writeOpfsFile } from './harness';
-import { fieldsStoreText, manualTreatment, storedField, tasksStoreText } from './tasksFixtures';
+import {
+  fieldsStoreText,
+  group,
+  manualTreatment,
+  orphanPass,
+  recordedPass,
+  storedField,
+  tasksStoreText,
+} from './tasksFixtures';
 
 /** A page of the app's origin that does not run the app: files put there are in place before its start. */
 const notTheApp = 'icons/icon-192.png';
@@ -190,5 +198,61 @@ it('adds a treatment by hand, in English, and the task file keeps the Polish usa
     .toContain('This task is no longer among the saved tasks, so the changes were not saved.');
   expect(await page.getByTestId('task-editor-screen').isVisible()).toBe(true);
   expect((await storedTasks(page)).some((t) => t.id === manualTreatment.id)).toBe(false);
+  expect(app.consoleErrors).toEqual([]);
+});
+
+it('creates a task group of two tasks, shown in their pills and the group filter, and deletes it again', async () => {
+  app = await startOnTasks();
+  const { page } = app;
+  await page.getByRole('button', { name: 'Task groups' }).click();
+  const sheet = page.getByTestId('task-groups-sheet');
+  await sheet.getByRole('button', { name: 'Create task group' }).click();
+  await page.getByTestId('task-group-details-screen').waitFor();
+  await page.getByTestId('task-group-name').fill('  Autumn work ');
+  await page.getByRole('radio', { name: '#1E88E5' }).click();
+  const rows = page.getByTestId('group-task-row');
+  // Newest first by the task date, every task whatever the list shows.
+  expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-task-id')))).toEqual([
+    recordedPass.id,
+    orphanPass.id,
+    manualTreatment.id,
+  ]);
+  await rows.filter({ hasText: recordedPass.name }).click();
+  await rows.filter({ hasText: manualTreatment.name }).click();
+  expect(await rows.filter({ hasText: recordedPass.name }).getAttribute('aria-checked')).toBe('true');
+  await screenshot(page, 'task-group-editor');
+  await page.getByTestId('task-group-save').click();
+  await page.getByTestId('tasks-screen').waitFor();
+
+  // The sheet is still open under the editor and shows the stored group; the pass left its former group.
+  const groupRow = sheet.getByTestId('task-group-row').filter({ hasText: 'Autumn work' });
+  await expect.poll(() => groupRow.textContent()).toContain('2 tasks');
+  expect(await sheet.getByTestId('task-group-row').filter({ hasText: group.name }).textContent()).toContain(
+    '0 tasks',
+  );
+  await screenshot(page, 'task-groups-sheet');
+  await page.goBack();
+  await sheet.waitFor({ state: 'hidden' });
+
+  const pills = (name: string) =>
+    cards(page).filter({ hasText: name }).getByText('Autumn work', { exact: true });
+  expect(await pills(recordedPass.name).count()).toBe(1);
+  expect(await pills(manualTreatment.name).count()).toBe(1);
+  expect(await pills(orphanPass.name).count()).toBe(0);
+  await choose(page, 'group-filter', 'Autumn work');
+  await expect.poll(() => cards(page).count()).toBe(2);
+  await screenshot(page, 'tasks-filtered-by-group');
+  const inFile = await storedTasks(page);
+  expect(inFile.filter((t) => t.taskGroupId !== null && t.taskGroupId !== group.id).length).toBe(2);
+
+  // Deleting the group keeps its tasks and lets the list show all of them again.
+  await page.getByRole('button', { name: 'Task groups' }).click();
+  await groupRow.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('delete-task-group-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => sheet.getByTestId('task-group-row').count()).toBe(1);
+  await page.goBack();
+  await expect.poll(() => cards(page).count()).toBe(3);
+  expect(await page.getByTestId('group-filter').textContent()).toContain('All groups');
+  expect((await storedTasks(page)).length).toBe(3);
   expect(app.consoleErrors).toEqual([]);
 });

@@ -33,6 +33,7 @@ import { useObservable } from '../widgets/useService';
 import { ManualTaskWizardScreen } from './ManualTaskWizardScreen';
 import { TaskDetailsScreen } from './TaskDetailsScreen';
 import { usePdfReportAction } from './tasks/pdfReportAction';
+import { useTaskGroupsSheet } from './tasks/TaskGroupsSheet';
 import { useAskDialog, useSnackMessage } from './tasks/taskDialogs';
 import {
   deliverFile,
@@ -266,6 +267,7 @@ export function TasksScreen() {
   const [searchText, setSearchText] = useState('');
   const [askDialog, ask] = useAskDialog();
   const [snack, showSnack] = useSnackMessage();
+  const groupsSheet = useTaskGroupsSheet(showSnack);
   const [pdfDialogs, exportTasksPdf] = usePdfReportAction({
     ask,
     showSnack,
@@ -518,19 +520,36 @@ export function TasksScreen() {
             </TextField>
           </Box>
 
-          <TextField
-            {...filterFieldProps('Grupa', 'Group')}
-            value={dropdownValue(taskService.groupFilter, groupsOffered)}
-            onChange={(e) => taskService.setGroupFilter(e.target.value === '' ? null : e.target.value)}
-            data-testid="group-filter"
-          >
-            <MenuItem value="">{trOr('Wszystkie grupy', 'All groups')}</MenuItem>
-            {groupsOffered.map((g) => (
-              <MenuItem key={g.id} value={g.id}>
-                {g.name}
-              </MenuItem>
-            ))}
-          </TextField>
+          <Box sx={{ display: 'flex', gap: 1.25 }}>
+            <TextField
+              {...filterFieldProps('Grupa', 'Group')}
+              value={dropdownValue(taskService.groupFilter, groupsOffered)}
+              onChange={(e) => taskService.setGroupFilter(e.target.value === '' ? null : e.target.value)}
+              data-testid="group-filter"
+            >
+              <MenuItem value="">{trOr('Wszystkie grupy', 'All groups')}</MenuItem>
+              {groupsOffered.map((g) => (
+                <MenuItem key={g.id} value={g.id}>
+                  {g.name}
+                </MenuItem>
+              ))}
+            </TextField>
+            <Button
+              fullWidth
+              variant="outlined"
+              onClick={groupsSheet.open}
+              data-testid="open-task-groups"
+              sx={{
+                borderRadius: '14px',
+                color: '#fff',
+                borderColor: 'rgba(255,255,255,0.24)',
+                fontWeight: 600,
+                lineHeight: 1.2,
+              }}
+            >
+              {trOr('Grupy zadań', 'Task groups')}
+            </Button>
+          </Box>
 
           <Button
             fullWidth
@@ -572,6 +591,7 @@ export function TasksScreen() {
       </Box>
       {askDialog}
       {pdfDialogs}
+      {groupsSheet.element}
       {snack}
     </ScreenScaffold>
   );

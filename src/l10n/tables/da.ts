@@ -391,6 +391,9 @@ export const da: LocaleTable = {
     'Ændringerne kunne ikke gemmes. Det, du har skrevet, er bevaret; prøv igen.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Denne opgave findes ikke længere blandt de gemte opgaver, så ændringerne blev ikke gemt.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Opgavegruppen kunne ikke gemmes. Dine valg er bevaret; prøv igen.',
+  'Nie udało się usunąć grupy zadań.': 'Opgavegruppen kunne ikke slettes.',
   'Kontynuuj nawigację': 'Fortsæt navigationen',
   'Pole w systemie': 'Mark i systemet',
   'Brak powiązanego pola w bieżących danych': 'Ingen tilknyttet mark i de aktuelle data',

@@ -398,6 +398,9 @@ export const de: LocaleTable = {
     'Die Änderungen konnten nicht gespeichert werden. Ihre Eingaben bleiben erhalten; bitte versuchen Sie es erneut.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Diese Aufgabe ist nicht mehr unter den gespeicherten Aufgaben, daher wurden die Änderungen nicht gespeichert.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Die Aufgabengruppe konnte nicht gespeichert werden. Ihre Auswahl bleibt erhalten; bitte versuchen Sie es erneut.',
+  'Nie udało się usunąć grupy zadań.': 'Die Aufgabengruppe konnte nicht gelöscht werden.',
   'Kontynuuj nawigację': 'Navigation fortsetzen',
   'Pole w systemie': 'Feld im System',
   'Brak powiązanego pola w bieżących danych': 'Kein verknüpftes Feld in den aktuellen Daten',

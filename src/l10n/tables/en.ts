@@ -433,6 +433,9 @@ export const en = {
     'Could not save the changes. What you typed is kept; please try again.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'This task is no longer among the saved tasks, so the changes were not saved.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Could not save the task group. Your choices are kept; please try again.',
+  'Nie udało się usunąć grupy zadań.': 'Could not delete the task group.',
 
   // Task details
   'Kontynuuj nawigację': 'Continue navigation',

@@ -392,6 +392,9 @@ export const fi: LocaleTable = {
     'Muutoksia ei voitu tallentaa. Kirjoittamasi tiedot säilyvät; yritä uudelleen.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Tätä tehtävää ei enää ole tallennetuissa tehtävissä, joten muutoksia ei tallennettu.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Tehtäväryhmää ei voitu tallentaa. Valintasi säilyvät; yritä uudelleen.',
+  'Nie udało się usunąć grupy zadań.': 'Tehtäväryhmää ei voitu poistaa.',
   'Kontynuuj nawigację': 'Jatka navigointia',
   'Pole w systemie': 'Lohko järjestelmässä',
   'Brak powiązanego pola w bieżących danych': 'Nykyisissä tiedoissa ei ole liitettyä lohkoa',

@@ -396,6 +396,9 @@ export const fr: LocaleTable = {
     'Impossible d’enregistrer les modifications. Votre saisie est conservée ; veuillez réessayer.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Cette tâche ne fait plus partie des tâches enregistrées ; les modifications n’ont donc pas été enregistrées.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Impossible d’enregistrer le groupe de tâches. Vos choix sont conservés ; veuillez réessayer.',
+  'Nie udało się usunąć grupy zadań.': 'Impossible de supprimer le groupe de tâches.',
   'Kontynuuj nawigację': 'Reprendre le guidage',
   'Pole w systemie': 'Parcelle dans le système',
   'Brak powiązanego pola w bieżących danych': 'Aucune parcelle liée dans les données actuelles',

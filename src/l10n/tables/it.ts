@@ -392,6 +392,9 @@ export const it: LocaleTable = {
     'Impossibile salvare le modifiche. I dati inseriti sono conservati; riprova.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Questa attività non è più tra quelle salvate, quindi le modifiche non sono state salvate.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Impossibile salvare il gruppo di attività. Le scelte fatte sono conservate; riprova.',
+  'Nie udało się usunąć grupy zadań.': 'Impossibile eliminare il gruppo di attività.',
   'Kontynuuj nawigację': 'Riprendi la navigazione',
   'Pole w systemie': 'Campo nel sistema',
   'Brak powiązanego pola w bieżących danych': 'Nessun campo collegato nei dati attuali',

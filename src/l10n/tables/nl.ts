@@ -393,6 +393,9 @@ export const nl: LocaleTable = {
     'De wijzigingen konden niet worden opgeslagen. Wat je hebt ingevuld blijft bewaard; probeer het opnieuw.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Deze taak staat niet meer tussen de opgeslagen taken, dus de wijzigingen zijn niet opgeslagen.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'De taakgroep kon niet worden opgeslagen. Je keuzes blijven bewaard; probeer het opnieuw.',
+  'Nie udało się usunąć grupy zadań.': 'De taakgroep kon niet worden verwijderd.',
   'Kontynuuj nawigację': 'Navigatie voortzetten',
   'Pole w systemie': 'Perceel in het systeem',
   'Brak powiązanego pola w bieżących danych': 'Geen gekoppeld perceel in de huidige gegevens',

@@ -391,6 +391,9 @@ export const sv: LocaleTable = {
     'Ändringarna kunde inte sparas. Det du har skrivit finns kvar; försök igen.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
     'Den här uppgiften finns inte längre bland de sparade uppgifterna, så ändringarna sparades inte.',
+  'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
+    'Uppgiftsgruppen kunde inte sparas. Dina val finns kvar; försök igen.',
+  'Nie udało się usunąć grupy zadań.': 'Uppgiftsgruppen kunde inte tas bort.',
   'Kontynuuj nawigację': 'Fortsätt navigeringen',
   'Pole w systemie': 'Skifte i systemet',
   'Brak powiązanego pola w bieżących danych': 'Inget kopplat skifte i aktuella data',
