@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { getCurrentLocale, tr } from '../l10n/appText';
 import type { FarmField } from '../models/farmField';
+import type { FieldCropAssignment } from '../models/fieldCropAssignment';
 import { type CropCatalogEntry, CropCatalogService } from '../services/cropCatalogService';
 import { AppColors } from '../theme';
 import { LocalDateTime } from '../utils/localDateTime';
@@ -32,6 +33,7 @@ import {
   initialCropEditorState,
   isEntryMarked,
   recentEntries,
+  storeCrop,
 } from './fieldCrop/cropEditorModel';
 import { useSnackMessage } from './tasks/taskDialogs';
 
@@ -81,22 +83,16 @@ export function FieldCropEditorScreen({ field }: { field: FarmField }) {
   const choose = (entry: CropCatalogEntry) => update({ selectedEntry: entry });
 
   /** Stores, then closes; a refused or failed write keeps the editor open with what was chosen. */
-  const store = async (assignment: Parameters<typeof services.fields.setFieldCrop>[1], failure: string) => {
+  const store = async (assignment: FieldCropAssignment | null, failure: string) => {
     if (busy) return;
     setBusy(true);
-    try {
-      await services.fields.setFieldCrop(field.id, assignment);
-      if (!screenRef.current.isShown()) return;
-      if (services.fields.fieldById(field.id) === null) {
-        showSnack(tr('Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.'));
-        return;
-      }
-      screenRef.current.close();
-    } catch {
-      if (screenRef.current.isShown()) showSnack(failure);
-    } finally {
-      setBusy(false);
-    }
+    const outcome = await storeCrop(services.fields, field.id, assignment);
+    setBusy(false);
+    if (!screenRef.current.isShown()) return;
+    if (outcome === 'stored') screenRef.current.close();
+    else if (outcome === 'fieldGone')
+      showSnack(tr('Tego pola nie ma już w rejestrze. Nic nie zostało zapisane.'));
+    else showSnack(failure);
   };
 
   const save = () => {

@@ -18,6 +18,7 @@ import { automaticTrack } from './fieldTracks/automaticTrack';
 import {
   afterMapTap,
   startingTrackName,
+  storeTrack,
   type TrackPoints,
   trackToSave,
 } from './fieldTracks/trackEditorModel';
@@ -257,24 +258,14 @@ export function FieldTrackEditorScreen({ field, track }: { field: FarmField; tra
     const toSave = trackToSave(name, points);
     if (!toSave || saving) return;
     setSaving(true);
-    try {
-      const stored = await services.fields.addOrUpdateTrack(
-        field.id,
-        toSave.name,
-        toSave.pointA,
-        toSave.pointB,
-        source,
-        track?.id ?? null,
-      );
-      if (!screenRef.current.isShown()) return;
-      // The field was deleted meanwhile: nothing was stored, so the editor stays with what it holds.
-      if (stored === null) showSnack(tr('Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.'));
-      else screenRef.current.close();
-    } catch {
-      if (screenRef.current.isShown()) showSnack(tr('Nie udało się zapisać ścieżki.'));
-    } finally {
-      setSaving(false);
-    }
+    const outcome = await storeTrack(services.fields, field.id, toSave, source, track?.id ?? null);
+    setSaving(false);
+    if (!screenRef.current.isShown()) return;
+    if (outcome === 'stored') screenRef.current.close();
+    // The field was deleted meanwhile: nothing was stored, so the editor stays with what it holds.
+    else if (outcome === 'fieldGone')
+      showSnack(tr('Tego pola nie ma już w rejestrze. Ścieżka nie została zapisana.'));
+    else showSnack(tr('Nie udało się zapisać ścieżki.'));
   };
 
   return (

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FieldCropAssignment } from '../../models/fieldCropAssignment';
 import { CropCatalogEntry } from '../../services/cropCatalogService';
+import { FieldService, fieldsStoreFileName } from '../../services/fieldService';
+import { field, memoryFiles, steppingClock } from '../../services/storeTestSupport';
+import { encodeJson } from '../../utils/jsonCodec';
 import { LocalDateTime } from '../../utils/localDateTime';
 import {
   type CropEditorState,
@@ -13,6 +16,7 @@ import {
   isEntryMarked,
   parseSeasonYear,
   recentEntries,
+  storeCrop,
 } from './cropEditorModel';
 
 const now = LocalDateTime.local({ year: 2026, month: 3, day: 14, hour: 9 });
@@ -193,5 +197,32 @@ describe('crop editor lists', () => {
     [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
   ])('asks the catalogue for %j as %s', (locale, text) => {
     expect(catalogLocaleText(locale)).toBe(text);
+  });
+});
+
+describe('storing a crop', () => {
+  async function store() {
+    const { files, backend } = memoryFiles({
+      [fieldsStoreFileName]: encodeJson({ groups: [], fields: [field('f1').toJson()], recentCropNames: [] }),
+    });
+    const fields = new FieldService(files, { now: steppingClock() });
+    await fields.loaded;
+    return { fields, backend };
+  }
+
+  it('sets and removes the crop of a stored field', async () => {
+    const { fields } = await store();
+    expect(await storeCrop(fields, 'f1', current)).toBe('stored');
+    expect(fields.fieldById('f1')?.cropAssignment?.cropName).toBe('Rzepak ozimy');
+    expect(fields.recentCropNames).toEqual(['Rzepak ozimy']);
+    expect(await storeCrop(fields, 'f1', null)).toBe('stored');
+    expect(fields.fieldById('f1')?.cropAssignment).toBeNull();
+  });
+
+  it('tells a field gone meanwhile and a failed write apart from success, never throwing', async () => {
+    const { fields, backend } = await store();
+    expect(await storeCrop(fields, 'deleted', current)).toBe('fieldGone');
+    backend.failWrites = true;
+    await expect(storeCrop(fields, 'f1', current)).resolves.toBe('failed');
   });
 });

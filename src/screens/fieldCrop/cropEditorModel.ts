@@ -1,7 +1,9 @@
 import type { AppLocale } from '../../l10n/appLocaleConfig';
 import { FieldCropAssignment } from '../../models/fieldCropAssignment';
 import type { CropCatalogEntry } from '../../services/cropCatalogService';
+import type { FieldService } from '../../services/fieldService';
 import type { LocalDateTime } from '../../utils/localDateTime';
+import type { StoreOutcome } from '../fieldTracks/trackEditorModel';
 
 /** The crop editor's working state besides the search text. */
 export interface CropEditorState {
@@ -144,4 +146,21 @@ export function isEntryMarked(
 export function currentCropLine(current: FieldCropAssignment): string {
   const badges = current.badges;
   return `${current.cropType} • sezon ${current.seasonYear}${badges ? ` • ${badges}` : ''}`;
+}
+
+/**
+ * Sets (or with null removes) the field's crop and says how that went, never throwing. The store ignores
+ * a field it no longer has, so a field gone meanwhile is told by its absence afterwards.
+ */
+export async function storeCrop(
+  fields: Pick<FieldService, 'setFieldCrop' | 'fieldById'>,
+  fieldId: string,
+  assignment: FieldCropAssignment | null,
+): Promise<StoreOutcome> {
+  try {
+    await fields.setFieldCrop(fieldId, assignment);
+    return fields.fieldById(fieldId) === null ? 'fieldGone' : 'stored';
+  } catch {
+    return 'failed';
+  }
 }

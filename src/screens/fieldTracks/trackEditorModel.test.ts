@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../models/geoPoint';
+import { FieldService, fieldsStoreFileName } from '../../services/fieldService';
+import { field, memoryFiles, steppingClock } from '../../services/storeTestSupport';
+import { encodeJson } from '../../utils/jsonCodec';
 import {
   afterMapTap,
   defaultTrackName,
   startingTrackName,
+  storeTrack,
   trackSubtitle,
   trackToSave,
 } from './trackEditorModel';
@@ -58,5 +62,39 @@ describe('track editor', () => {
     expect(trackSubtitle('Ręczny', new GeoPoint(52.123456, 21.000004))).toBe(
       'Ręczny • A: 52.12346, 21.00000',
     );
+  });
+});
+
+describe('storing a track', () => {
+  async function store(stored: string[]) {
+    const { files, backend } = memoryFiles({
+      [fieldsStoreFileName]: encodeJson({
+        groups: [],
+        fields: stored.map((id) => field(id).toJson()),
+        recentCropNames: [],
+      }),
+    });
+    const fields = new FieldService(files, { now: steppingClock() });
+    await fields.loaded;
+    return { fields, backend };
+  }
+  const toSave = { name: 'Ścieżka 1', pointA: p1, pointB: p2 };
+
+  it('is stored under a fresh id, or in place of the edited track', async () => {
+    const { fields } = await store(['f1']);
+    expect(await storeTrack(fields, 'f1', toSave, 'manual', null)).toBe('stored');
+    const [first] = fields.fieldById('f1')!.tracks;
+    expect(first.id).toMatch(/^track-\d+$/);
+    expect(await storeTrack(fields, 'f1', { ...toSave, name: 'Wzdłuż' }, 'gps', first.id)).toBe('stored');
+    expect(fields.fieldById('f1')!.tracks.map((t) => [t.id, t.name, t.source])).toEqual([
+      [first.id, 'Wzdłuż', 'gps'],
+    ]);
+  });
+
+  it('is refused, never thrown, when the field has gone or the write fails', async () => {
+    const { fields, backend } = await store(['f1']);
+    expect(await storeTrack(fields, 'deleted', toSave, 'manual', null)).toBe('fieldGone');
+    backend.failWrites = true;
+    await expect(storeTrack(fields, 'f1', toSave, 'manual', null)).resolves.toBe('failed');
   });
 });

@@ -1,5 +1,6 @@
 import type { FieldTrackSource } from '../../models/enumerations';
 import type { GeoPoint } from '../../models/geoPoint';
+import type { FieldService } from '../../services/fieldService';
 
 export interface TrackPoints {
   readonly pointA: GeoPoint | null;
@@ -46,4 +47,33 @@ export function trackToSave(nameText: string, points: TrackPoints): TrackToSave 
 /** The card's second line: the source's label, then point A to five decimals (never B). */
 export function trackSubtitle(sourceLabel: string, pointA: GeoPoint): string {
   return `${sourceLabel} • A: ${pointA.latitude.toFixed(5)}, ${pointA.longitude.toFixed(5)}`;
+}
+
+/** How a track save ended: stored, refused because the field has gone, or the write failed. */
+export type StoreOutcome = 'stored' | 'fieldGone' | 'failed';
+
+/**
+ * Stores the track through the field store and says how that went, never throwing: the editor closes only
+ * on "stored" and otherwise stays with a message.
+ */
+export async function storeTrack(
+  fields: Pick<FieldService, 'addOrUpdateTrack'>,
+  fieldId: string,
+  toSave: TrackToSave,
+  source: FieldTrackSource,
+  trackId: string | null,
+): Promise<StoreOutcome> {
+  try {
+    const stored = await fields.addOrUpdateTrack(
+      fieldId,
+      toSave.name,
+      toSave.pointA,
+      toSave.pointB,
+      source,
+      trackId,
+    );
+    return stored === null ? 'fieldGone' : 'stored';
+  } catch {
+    return 'failed';
+  }
 }
