@@ -248,6 +248,9 @@ function createDefaultBackend(): FileBackend {
   return new MemoryFileBackend();
 }
 
+/** Characters of store text gathered into one write of the private file system. */
+const opfsBatchChars = 1 << 18;
+
 /** Origin private file system: `createWritable` writes a swap file and swaps it in on close. */
 export class OpfsFileBackend implements FileBackend {
   private dir: Promise<FileSystemDirectoryHandle> | null = null;
@@ -313,8 +316,22 @@ export class OpfsFileBackend implements FileBackend {
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
     try {
-      // One piece at a time: each is turned into bytes on its own, so no step holds the thread for long.
-      for (const piece of pieces) await writable.write(piece);
+      // Each write() costs a round trip to the browser's storage process, whatever its size, and a store
+      // of thousands of small records is tens of thousands of pieces: one write per piece turns seconds
+      // into minutes. So pieces go out gathered into blobs of a quarter of a megabyte, each turned into bytes on
+      // its own, so that no step holds the thread for long either.
+      let batch: string[] = [];
+      let batchChars = 0;
+      for (const piece of pieces) {
+        batch.push(piece);
+        batchChars += piece.length;
+        if (batchChars >= opfsBatchChars) {
+          await writable.write(new Blob(batch));
+          batch = [];
+          batchChars = 0;
+        }
+      }
+      if (batch.length > 0) await writable.write(new Blob(batch));
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);

@@ -3,12 +3,13 @@ import { GeoPoint } from '../models/geoPoint';
 import type { PickedFile } from '../platform/pickedFile';
 import { importedFieldId } from '../utils/ids';
 import { LocalDateTime } from '../utils/localDateTime';
+import { TimeSlicer } from '../utils/timeSlice';
 import { FieldService } from './fieldService';
 import { classifyPickedName, sizeLimitFor } from './import/importFiles';
 import { defaultImportRunner, type ImportRunner } from './import/importRunner';
-import type { ImportInputFile, ImportProgress } from './import/importTypes';
+import { ImportCancelledError, type ImportInputFile, type ImportProgress } from './import/importTypes';
 
-export { FieldImportError, type ImportProgress } from './import/importTypes';
+export { FieldImportError, ImportCancelledError, type ImportProgress } from './import/importTypes';
 
 /** The outcome of one import: the new fields in the order they were read and the messages for the user. */
 export class FieldImportResult {
@@ -30,6 +31,8 @@ export interface FieldImportOptions {
   readonly onProgress?: (progress: ImportProgress) => void;
   /** Where the reading runs; a module worker in the browser unless another runner is given. */
   readonly runner?: ImportRunner;
+  /** Aborting it ends the import with `ImportCancelledError`; nothing it read is returned. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -43,26 +46,43 @@ export interface FieldImportOptions {
 export class FieldImportService {
   /**
    * Fails (with `FieldImportError`) when a GML document is malformed, not UTF-8 or holds a coordinate that
-   * is not a number, and when a picked file cannot be read; nothing of the pick is then imported.
+   * is not a number, and when a picked file cannot be read; nothing of the pick is then imported. The fields
+   * are made a slice at a time, so that tens of thousands of them never hold the interface for long.
    */
   static async importPickedFiles(
     pickedFiles: readonly PickedFile[],
     options: FieldImportOptions = {},
   ): Promise<FieldImportResult> {
     if (pickedFiles.length === 0) return new FieldImportResult([], []);
+    const { signal } = options;
+    const checkCancelled = () => {
+      if (signal?.aborted) throw new ImportCancelledError();
+    };
     const inputs: ImportInputFile[] = [];
     try {
       for (const file of pickedFiles) {
+        checkCancelled();
         const { kind } = classifyPickedName(file.name);
         // Files of other kinds are never read; a file over its limit is reported without being read.
         const skip = kind === 'other' || file.size > sizeLimitFor(kind);
         inputs.push({ name: file.name, size: file.size, bytes: skip ? null : await file.bytes() });
       }
-      const raw = await (options.runner ?? defaultImportRunner()).run(inputs, options.onProgress);
+      const raw = await (options.runner ?? defaultImportRunner()).run(inputs, options.onProgress, signal);
       const now = LocalDateTime.now();
-      const fields = raw.parcels.map((parcel) =>
-        FieldImportService.createField(parcel.name, pointsOf(parcel.coordinates), parcel.identifier, now),
-      );
+      const slicer = new TimeSlicer();
+      const fields = new Array<FarmField>(raw.parcels.length);
+      for (let i = 0; i < fields.length; i++) {
+        const parcel = raw.parcels[i];
+        fields[i] = FieldImportService.createField(
+          parcel.name,
+          pointsOf(parcel.coordinates),
+          parcel.identifier,
+          now,
+        );
+        await slicer.maybeYield();
+        checkCancelled();
+      }
+      slicer.finish();
       return new FieldImportResult(fields, raw.messages);
     } finally {
       inputs.length = 0;

@@ -217,6 +217,9 @@ export const en = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Choose a GML file or a full SHP / SHX / DBF set',
   'Pole zostało zapisane.': 'The field has been saved.',
   'Import pól': 'Field import',
+  'Odczytywanie plików…': 'Reading the files…',
+  'Zapisywanie pól ({count})…': 'Saving the fields ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Import cancelled. No fields were saved.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Could not import the fields. For SHP, select the .shp, .shx and .dbf files together.',
 

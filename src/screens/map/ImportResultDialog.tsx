@@ -8,10 +8,11 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { tr } from '../../l10n/appText';
+import { AppText, tr } from '../../l10n/appText';
 import type { FieldImportResult } from '../../services/fieldImportService';
 import { AppColors } from '../../theme';
 import { useBackDismiss } from '../../widgets/navigator';
+import type { ImportStage } from './fieldActions';
 
 /** The dialog shows at most this many of the import's messages. */
 export const shownImportMessages = 4;
@@ -65,8 +66,20 @@ export function ImportResultDialog({
   );
 }
 
-/** The import reading its files: how far it got, over the map, until the result is known. */
-export function ImportProgressDialog({ progress }: { progress: number | null }) {
+/**
+ * The running import over the map, from the pick until its fields are stored: how far the reading got,
+ * with a button that cancels it, then that the fields are being stored.
+ */
+export function ImportProgressDialog({
+  progress,
+  onCancel,
+}: {
+  progress: ImportStage | null;
+  onCancel: () => void;
+}) {
+  const reading = progress?.stage === 'reading';
+  useBackDismiss(reading, onCancel);
+  const fraction = progress?.stage === 'reading' ? progress.fraction : 0;
   return (
     <Dialog
       open={progress !== null}
@@ -77,12 +90,30 @@ export function ImportProgressDialog({ progress }: { progress: number | null }) 
     >
       <DialogTitle sx={{ fontWeight: 700, color: '#fff' }}>{tr('Import pól')}</DialogTitle>
       <DialogContent>
+        <Typography
+          data-testid="import-stage"
+          sx={{ fontSize: 14, color: 'rgba(255,255,255,0.75)', mb: 1.5 }}
+        >
+          {progress?.stage === 'storing'
+            ? AppText.translate('Zapisywanie pól ({count})…', { count: String(progress.count) })
+            : tr('Odczytywanie plików…')}
+        </Typography>
         <LinearProgress
-          variant={progress !== null && progress > 0 ? 'determinate' : 'indeterminate'}
-          value={Math.round((progress ?? 0) * 100)}
+          variant={reading && fraction > 0 ? 'determinate' : 'indeterminate'}
+          value={Math.round(fraction * 100)}
           sx={{ height: 6, borderRadius: 3 }}
         />
       </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button
+          data-testid="import-cancel"
+          onClick={onCancel}
+          disabled={!reading}
+          sx={{ color: AppColors.primaryAction, fontWeight: 700 }}
+        >
+          {tr('Anuluj')}
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }

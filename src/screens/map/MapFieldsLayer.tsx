@@ -97,8 +97,8 @@ export function useMapFields(controller: MapController | null): MapFieldsBinding
           measureNewField: (mode) => measureNewField(latest.current.navigator, mode),
           editField: (field) => openStoredFieldDetails(latest.current.navigator, field),
           pickImportFiles: () => multiFilePicker().pickFiles(),
-          importPickedFiles: (files, onProgress) =>
-            FieldImportService.importPickedFiles(files, { onProgress }),
+          importPickedFiles: (files, onProgress, signal) =>
+            FieldImportService.importPickedFiles(files, { onProgress, signal }),
           showImportResult: (shown) =>
             new Promise<void>((resolve) => {
               resultClosed.current?.resolve();
@@ -163,7 +163,7 @@ export function useMapFields(controller: MapController | null): MapFieldsBinding
         }}
       />
       <CreateFieldDialog open={createOpen} onClose={answerCreate} />
-      <ImportProgressDialog progress={progress} />
+      <ImportProgressDialog progress={progress} onCancel={() => fieldActions.cancelImport()} />
       <ImportResultDialog result={result} onClose={closeResult} />
     </>
   );

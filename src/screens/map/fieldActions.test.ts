@@ -4,7 +4,12 @@ import type { FarmField } from '../../models/farmField';
 import { GeoPoint } from '../../models/geoPoint';
 import { NavigationSettings } from '../../models/navigationSettings';
 import { memoryPickedFile, type PickedFile } from '../../platform/pickedFile';
-import { FieldImportError, FieldImportResult, FieldImportService } from '../../services/fieldImportService';
+import {
+  FieldImportError,
+  FieldImportResult,
+  FieldImportService,
+  ImportCancelledError,
+} from '../../services/fieldImportService';
 import { FieldService } from '../../services/fieldService';
 import { NavigationService } from '../../services/navigationService';
 import { field, memoryFiles, square } from '../../services/storeTestSupport';
@@ -12,6 +17,7 @@ import {
   type CreateFieldChoice,
   type FieldCamera,
   focusMarginPx,
+  type ImportStage,
   importFieldsAction,
   MapFieldActions,
   type MapFieldActionsPorts,
@@ -66,9 +72,9 @@ class FakePorts implements MapFieldActionsPorts {
   edited: FarmField[] = [];
   editAnswer: (f: FarmField) => Promise<FarmField | null> = async () => null;
   picked: () => Promise<readonly PickedFile[] | null> = async () => null;
-  importer: (files: readonly PickedFile[]) => Promise<FieldImportResult> = async () =>
+  importer: (files: readonly PickedFile[], signal: AbortSignal) => Promise<FieldImportResult> = async () =>
     new FieldImportResult([], []);
-  progress: number[] = [];
+  progress: ImportStage[] = [];
   shownResults: FieldImportResult[] = [];
 
   isShown = () => this.shown;
@@ -92,9 +98,13 @@ class FakePorts implements MapFieldActionsPorts {
     return this.editAnswer(f);
   };
   pickImportFiles = () => this.picked();
-  importPickedFiles = (files: readonly PickedFile[], onProgress: (p: { fraction: number }) => void) => {
+  importPickedFiles = (
+    files: readonly PickedFile[],
+    onProgress: (p: { fraction: number }) => void,
+    signal: AbortSignal,
+  ) => {
     onProgress({ fraction: 0.5 });
-    return this.importer(files);
+    return this.importer(files, signal);
   };
   showImportResult = async (result: FieldImportResult) => {
     this.shownResults.push(result);
@@ -383,8 +393,53 @@ describe('importing fields', () => {
     await actions.openCreateFieldDialog();
     expect(store.allFields.map((f) => f.name)).toEqual(['Pole Zachód', ...result.fields.map((f) => f.name)]);
     expect(ports.shownResults).toEqual([result]);
-    expect(ports.progress).toEqual([0, 0.5]);
+    expect(ports.progress).toEqual([
+      { stage: 'reading', fraction: 0 },
+      { stage: 'reading', fraction: 0.5 },
+      { stage: 'storing', count: 7 },
+    ]);
     expect(actions.importProgress.value).toBeNull();
+    expect(ports.messages).toEqual([]);
+  });
+
+  it('cancelling while the files are read stores nothing, shows no result and says so', async () => {
+    const { actions, ports, store, backend } = await setUp([north]);
+    ports.picked = async () => files;
+    let started: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    ports.importer = (_files, signal) =>
+      new Promise((_resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new ImportCancelledError()));
+        started();
+      });
+    const writes = backend.log.length;
+    const flow = actions.importFields();
+    await reading;
+    actions.cancelImport();
+    await flow;
+    expect(store.allFields).toEqual([north]);
+    expect(backend.log.length).toBe(writes);
+    expect(ports.shownResults).toEqual([]);
+    expect(ports.messages).toEqual([
+      { text: 'Import anulowano. Nie zapisano żadnych pól.', kind: 'warning' },
+    ]);
+    expect(actions.importProgress.value).toBeNull();
+  });
+
+  it('once the fields are being stored, cancelling changes nothing: they are stored and shown', async () => {
+    const { actions, ports, store, backend } = await setUp();
+    const result = new FieldImportResult(imported(3), []);
+    ports.picked = async () => files;
+    ports.importer = async () => result;
+    backend.delayMs = 20;
+    actions.importProgress.subscribe(() => {
+      if (actions.importProgress.value?.stage === 'storing') actions.cancelImport();
+    });
+    await actions.importFields();
+    expect(store.allFields).toHaveLength(3);
+    expect(ports.shownResults).toEqual([result]);
     expect(ports.messages).toEqual([]);
   });
 

@@ -3,7 +3,11 @@ import type { FieldMeasurementMode } from '../../models/enumerations';
 import type { FarmField } from '../../models/farmField';
 import type { GeoPoint } from '../../models/geoPoint';
 import type { PickedFile } from '../../platform/pickedFile';
-import type { FieldImportResult, ImportProgress } from '../../services/fieldImportService';
+import {
+  type FieldImportResult,
+  ImportCancelledError,
+  type ImportProgress,
+} from '../../services/fieldImportService';
 import type { FieldService } from '../../services/fieldService';
 import type { NavigationService } from '../../services/navigationService';
 import { storeEditedField } from '../fieldDetails/storeEditedField';
@@ -50,14 +54,23 @@ export interface MapFieldActionsPorts {
   editField(field: FarmField): Promise<FarmField | null | undefined>;
   /** Files for the import, or null when the user left the picker without a choice. */
   pickImportFiles(): Promise<readonly PickedFile[] | null>;
-  /** Reads the picked files into fields and messages, telling how far it got. */
+  /** Reads the picked files into fields and messages, telling how far it got; the signal cancels it. */
   importPickedFiles(
     files: readonly PickedFile[],
     onProgress: (progress: ImportProgress) => void,
+    signal: AbortSignal,
   ): Promise<FieldImportResult>;
   /** Shows what the import brought and resolves when the dialog is closed. */
   showImportResult(result: FieldImportResult): Promise<void>;
 }
+
+/**
+ * Where a running import is: reading the picked files (a share of them, 0 to 1; it can still be cancelled)
+ * or storing the fields it found (no longer cancelled: the store is being written).
+ */
+export type ImportStage =
+  | { readonly stage: 'reading'; readonly fraction: number }
+  | { readonly stage: 'storing'; readonly count: number };
 
 export interface MapFieldActionsServices {
   /** Looked up when needed: the field store is created at its first use. */
@@ -81,8 +94,8 @@ export class MapFieldActions {
   readonly searchOpen = new Snapshot(false);
   /** The search text as typed; closing the panel keeps it. */
   readonly searchText = new Snapshot('');
-  /** Share of the import read so far (0 to 1) while an import runs, else null. */
-  readonly importProgress = new Snapshot<number | null>(null);
+  /** Where the running import is, from the pick until its fields are stored; null when none runs. */
+  readonly importProgress = new Snapshot<ImportStage | null>(null);
   /**
    * ARGB colour of the selected field (its own, else its group's, else the default) while it exists and no
    * navigation runs; null otherwise. The bottom buttons take it, and it decides EDIT FIELD or CREATE FIELD.
@@ -90,6 +103,7 @@ export class MapFieldActions {
   readonly selectedFieldColor = new Snapshot<number | null>(null);
 
   private flowRunning = false;
+  private importAbort: AbortController | null = null;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -227,6 +241,11 @@ export class MapFieldActions {
     return this.oneAtATime(() => this.runImport());
   }
 
+  /** Cancels a running import while it reads; once its fields are being stored, it runs to its end. */
+  cancelImport(): void {
+    if (this.importProgress.value?.stage === 'reading') this.importAbort?.abort();
+  }
+
   private async oneAtATime(flow: () => Promise<void>): Promise<void> {
     if (this.flowRunning) return;
     this.flowRunning = true;
@@ -274,27 +293,42 @@ export class MapFieldActions {
 
   private async runImport(): Promise<void> {
     const ports = this.ports;
+    const abort = new AbortController();
     try {
       const files = await ports.pickImportFiles();
       if (files === null || !ports.isShown()) return;
-      this.importProgress.set(0);
-      let result: FieldImportResult;
-      try {
-        result = await ports.importPickedFiles(files, (p) => this.importProgress.set(p.fraction));
-      } finally {
-        this.importProgress.set(null);
-      }
+      this.importAbort = abort;
+      this.importProgress.set({ stage: 'reading', fraction: 0 });
+      const result = await ports.importPickedFiles(
+        files,
+        (p) => {
+          if (!abort.signal.aborted) this.importProgress.set({ stage: 'reading', fraction: p.fraction });
+        },
+        abort.signal,
+      );
       if (!ports.isShown()) return;
-      if (result.fields.length > 0) await this.services.fields().importFields(result.fields);
+      // The dialog stays up while the fields are stored: a large import takes a while to write.
+      if (result.fields.length > 0) {
+        this.importProgress.set({ stage: 'storing', count: result.fields.length });
+        await this.services.fields().importFields(result.fields);
+      }
+      this.importProgress.set(null);
       if (!ports.isShown()) return;
       await ports.showImportResult(result);
-    } catch {
-      if (ports.isShown()) {
-        ports.showMessage(
-          'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.',
-          'error',
-        );
+    } catch (e) {
+      this.importProgress.set(null);
+      if (!ports.isShown()) return;
+      if (e instanceof ImportCancelledError) {
+        ports.showMessage(tr('Import anulowano. Nie zapisano żadnych pól.'), 'warning');
+        return;
       }
+      ports.showMessage(
+        'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.',
+        'error',
+      );
+    } finally {
+      this.importProgress.set(null);
+      this.importAbort = null;
     }
   }
 }

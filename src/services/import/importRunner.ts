@@ -1,5 +1,6 @@
 import {
   FieldImportError,
+  ImportCancelledError,
   type ImportInputFile,
   type ProgressCallback,
   type RawImportResult,
@@ -10,14 +11,22 @@ import {
  * freezes the interface; in tests (and wherever there are no workers) it runs inline.
  */
 export interface ImportRunner {
-  run(files: ImportInputFile[], onProgress?: ProgressCallback): Promise<RawImportResult>;
+  /** Rejects with `ImportCancelledError` once the signal is aborted. */
+  run(
+    files: ImportInputFile[],
+    onProgress?: ProgressCallback,
+    signal?: AbortSignal,
+  ): Promise<RawImportResult>;
 }
 
 export const inlineImportRunner: ImportRunner = {
-  async run(files, onProgress) {
+  async run(files, onProgress, signal) {
     // Loaded on demand: in the browser the readers live in the worker's bundle, not the page's.
     const { runImport } = await import('./importCore');
-    return runImport(files, onProgress);
+    if (signal?.aborted) throw new ImportCancelledError();
+    const result = runImport(files, onProgress);
+    if (signal?.aborted) throw new ImportCancelledError();
+    return result;
   },
 };
 
@@ -56,22 +65,30 @@ function transferables(files: readonly ImportInputFile[]): ArrayBuffer[] {
  */
 export function createWorkerImportRunner(createWorker: () => ImportWorkerPort): ImportRunner {
   return {
-    run(files, onProgress) {
+    run(files, onProgress, signal) {
       return new Promise<RawImportResult>((resolve, reject) => {
+        if (signal?.aborted) {
+          reject(new ImportCancelledError());
+          return;
+        }
         let worker: ImportWorkerPort;
         try {
           worker = createWorker();
         } catch {
           // No workers here (or not module workers): read on this thread rather than not at all.
-          inlineImportRunner.run(files, onProgress).then(resolve, reject);
+          inlineImportRunner.run(files, onProgress, signal).then(resolve, reject);
           return;
         }
+        // Cancelling ends the worker wherever it is: nothing it read reaches the page.
+        const cancel = () => finish(() => reject(new ImportCancelledError()));
         const finish = (action: () => void) => {
+          signal?.removeEventListener('abort', cancel);
           worker.onmessage = null;
           worker.onerror = null;
           worker.terminate();
           action();
         };
+        signal?.addEventListener('abort', cancel, { once: true });
         worker.onmessage = ({ data }) => {
           if (data.kind === 'progress') onProgress?.({ fraction: data.fraction });
           else if (data.kind === 'done') finish(() => resolve(data.result));

@@ -36,6 +36,14 @@ export class FieldImportError extends Error {
   override name = 'FieldImportError';
 }
 
+/** The user cancelled the import before its fields were stored. */
+export class ImportCancelledError extends Error {
+  override name = 'ImportCancelledError';
+  constructor() {
+    super('The import was cancelled');
+  }
+}
+
 /** Raised by a sink that already holds as many fields as it may take. */
 export class FieldLimitReached extends Error {
   override name = 'FieldLimitReached';
