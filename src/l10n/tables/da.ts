@@ -193,6 +193,9 @@ export const da: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Vælg en GML-fil eller et komplet SHP-/SHX-/DBF-sæt',
   'Pole zostało zapisane.': 'Marken er gemt.',
   'Import pól': 'Import af marker',
+  'Odczytywanie plików…': 'Læser filerne…',
+  'Zapisywanie pól ({count})…': 'Gemmer markerne ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Importen er annulleret. Ingen marker blev gemt.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Markerne kunne ikke importeres. Vælg filerne .shp, .shx og .dbf samlet for SHP.',
   'Konfiguracja nawigacji': 'Opsætning af navigation',

@@ -198,6 +198,9 @@ export const de: LocaleTable = {
     'Wählen Sie eine GML-Datei oder einen vollständigen SHP-/SHX-/DBF-Satz',
   'Pole zostało zapisane.': 'Das Feld wurde gespeichert.',
   'Import pól': 'Feldimport',
+  'Odczytywanie plików…': 'Dateien werden gelesen…',
+  'Zapisywanie pól ({count})…': 'Felder werden gespeichert ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Import abgebrochen. Es wurden keine Felder gespeichert.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Die Felder konnten nicht importiert werden. Wählen Sie für SHP die Dateien .shp, .shx und .dbf zusammen aus.',
   'Konfiguracja nawigacji': 'Navigation einrichten',

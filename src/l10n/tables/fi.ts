@@ -193,6 +193,9 @@ export const fi: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Valitse GML-tiedosto tai täydellinen SHP-/SHX-/DBF-sarja',
   'Pole zostało zapisane.': 'Lohko on tallennettu.',
   'Import pól': 'Lohkojen tuonti',
+  'Odczytywanie plików…': 'Luetaan tiedostoja…',
+  'Zapisywanie pól ({count})…': 'Tallennetaan lohkoja ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Tuonti peruttiin. Lohkoja ei tallennettu.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Lohkoja ei voitu tuoda. Valitse SHP:tä varten tiedostot .shp, .shx ja .dbf yhdessä.',
   'Konfiguracja nawigacji': 'Navigoinnin asetukset',

@@ -196,6 +196,9 @@ export const fr: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Choisissez un fichier GML ou un jeu SHP / SHX / DBF complet',
   'Pole zostało zapisane.': 'La parcelle a été enregistrée.',
   'Import pól': 'Import de parcelles',
+  'Odczytywanie plików…': 'Lecture des fichiers…',
+  'Zapisywanie pól ({count})…': 'Enregistrement des parcelles ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Import annulé. Aucune parcelle n’a été enregistrée.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Impossible d’importer les parcelles. Pour un SHP, sélectionnez ensemble les fichiers .shp, .shx et .dbf.',
   'Konfiguracja nawigacji': 'Réglage du guidage',

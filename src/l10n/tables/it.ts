@@ -193,6 +193,9 @@ export const it: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Scegli un file GML o un set completo SHP / SHX / DBF',
   'Pole zostało zapisane.': 'Il campo è stato salvato.',
   'Import pól': 'Importazione campi',
+  'Odczytywanie plików…': 'Lettura dei file…',
+  'Zapisywanie pól ({count})…': 'Salvataggio dei campi ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Importazione annullata. Nessun campo è stato salvato.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Impossibile importare i campi. Per SHP seleziona insieme i file .shp, .shx e .dbf.',
   'Konfiguracja nawigacji': 'Impostazione della navigazione',

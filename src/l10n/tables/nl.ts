@@ -194,6 +194,9 @@ export const nl: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Kies een GML-bestand of een volledige SHP-/SHX-/DBF-set',
   'Pole zostało zapisane.': 'Het perceel is opgeslagen.',
   'Import pól': 'Import van percelen',
+  'Odczytywanie plików…': 'Bestanden worden gelezen…',
+  'Zapisywanie pól ({count})…': 'Percelen worden opgeslagen ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Import geannuleerd. Er zijn geen percelen opgeslagen.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'De percelen konden niet worden geïmporteerd. Selecteer voor SHP de bestanden .shp, .shx en .dbf samen.',
   'Konfiguracja nawigacji': 'Navigatie instellen',

@@ -192,6 +192,9 @@ export const sv: LocaleTable = {
   'Wybierz GML albo komplet SHP / SHX / DBF': 'Välj en GML-fil eller en komplett SHP-/SHX-/DBF-uppsättning',
   'Pole zostało zapisane.': 'Skiftet har sparats.',
   'Import pól': 'Import av skiften',
+  'Odczytywanie plików…': 'Läser filerna…',
+  'Zapisywanie pól ({count})…': 'Sparar skiftena ({count})…',
+  'Import anulowano. Nie zapisano żadnych pól.': 'Importen avbröts. Inga skiften sparades.',
   'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.':
     'Skiftena kunde inte importeras. För SHP, välj filerna .shp, .shx och .dbf tillsammans.',
   'Konfiguracja nawigacji': 'Inställning av navigering',
