@@ -318,20 +318,22 @@ export class OpfsFileBackend implements FileBackend {
     try {
       // Each write() costs a round trip to the browser's storage process, whatever its size, and a store
       // of thousands of small records is tens of thousands of pieces: one write per piece turns seconds
-      // into minutes. So pieces go out gathered into blobs of a quarter of a megabyte, each turned into bytes on
-      // its own, so that no step holds the thread for long either.
+      // into minutes. So pieces go out gathered into batches of a quarter of a megabyte, each turned into
+      // bytes on its own (joined and encoded: a Blob made of many small texts costs several times more),
+      // so that no step holds the thread for long either.
+      const encoder = new TextEncoder();
       let batch: string[] = [];
       let batchChars = 0;
       for (const piece of pieces) {
         batch.push(piece);
         batchChars += piece.length;
         if (batchChars >= opfsBatchChars) {
-          await writable.write(new Blob(batch));
+          await writable.write(encoder.encode(batch.join('')));
           batch = [];
           batchChars = 0;
         }
       }
-      if (batch.length > 0) await writable.write(new Blob(batch));
+      if (batch.length > 0) await writable.write(encoder.encode(batch.join('')));
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);

@@ -8,6 +8,7 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import { AppText, tr } from '../../l10n/appText';
 import type { FieldImportResult } from '../../services/fieldImportService';
 import { AppColors } from '../../theme';
@@ -77,9 +78,13 @@ export function ImportProgressDialog({
   progress: ImportStage | null;
   onCancel: () => void;
 }) {
+  // While the dialog fades out it keeps showing the stage it closed at.
+  const [shown, setShown] = useState<ImportStage | null>(progress);
+  if (progress !== null && progress !== shown) setShown(progress);
+  const stage = progress ?? shown;
   const reading = progress?.stage === 'reading';
   useBackDismiss(reading, onCancel);
-  const fraction = progress?.stage === 'reading' ? progress.fraction : 0;
+  const fraction = stage?.stage === 'reading' ? stage.fraction : 1;
   return (
     <Dialog
       open={progress !== null}
@@ -94,12 +99,14 @@ export function ImportProgressDialog({
           data-testid="import-stage"
           sx={{ fontSize: 14, color: 'rgba(255,255,255,0.75)', mb: 1.5 }}
         >
-          {progress?.stage === 'storing'
-            ? AppText.translate('Zapisywanie pól ({count})…', { count: String(progress.count) })
+          {stage?.stage === 'storing'
+            ? AppText.translate('Zapisywanie pól ({count})…', { count: String(stage.count) })
             : tr('Odczytywanie plików…')}
         </Typography>
+        {/* While storing, the bar stands full: an indeterminate bar is animated by layout on every frame,
+            which takes the very thread the store needs. */}
         <LinearProgress
-          variant={reading && fraction > 0 ? 'determinate' : 'indeterminate'}
+          variant={reading && fraction === 0 ? 'indeterminate' : 'determinate'}
           value={Math.round(fraction * 100)}
           sx={{ height: 6, borderRadius: 3 }}
         />
