@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `node bench/import.browser.mjs`: the field import in Chromium as a phone runs it.
+// `npm run bench:browser:import`: the field import in Chromium as a phone runs it.
 //
 // Builds the app, serves it on this machine and imports the generated register of 15,000 parcels
 // (BENCH_PARCELS) from the map's create dialog, once as a GML 3.2 document and once as a shapefile set,
@@ -90,7 +90,9 @@ async function generatedFiles() {
       mimeType: 'application/octet-stream',
       buffer: Buffer.from(bytes),
     }));
-    const gml = [{ name: 'dzialki.gml', mimeType: 'application/xml', buffer: Buffer.from(m.parcelsAsGml(parcels)) }];
+    const gml = [
+      { name: 'dzialki.gml', mimeType: 'application/xml', buffer: Buffer.from(m.parcelsAsGml(parcels)) },
+    ];
     return { gml, shapefile };
   } finally {
     await vite.close();
@@ -101,17 +103,29 @@ async function generatedFiles() {
 
 /** Records long tasks, the moment files are picked and when the import's dialogs come and go. */
 function instrument() {
-  const rec = { longTasks: [], picked: null, progressShown: null, progressGone: null, result: null, stages: [] };
+  const rec = {
+    longTasks: [],
+    picked: null,
+    progressShown: null,
+    progressGone: null,
+    result: null,
+    stages: [],
+  };
   window.__bench = rec;
   new PerformanceObserver((list) => {
     // Tasks from the pick on: the test driver's own work of handing the files to the page comes before.
     for (const e of list.getEntries()) {
-      if (rec.picked !== null && e.startTime >= rec.picked && rec.result === null) rec.longTasks.push(e.duration);
+      if (rec.picked !== null && e.startTime >= rec.picked && rec.result === null)
+        rec.longTasks.push(e.duration);
     }
   }).observe({ type: 'longtask', buffered: false });
-  document.addEventListener('change', () => {
-    rec.picked ??= performance.now();
-  }, true);
+  document.addEventListener(
+    'change',
+    () => {
+      rec.picked ??= performance.now();
+    },
+    true,
+  );
   // Dialogs open in portals, straight under the body: watching the body's children is enough, and cheap
   // enough not to weigh on what is measured.
   const look = () => {
@@ -120,7 +134,8 @@ function instrument() {
     const now = performance.now();
     if (progress && rec.progressShown === null) rec.progressShown = now;
     if (!progress && rec.progressShown !== null && rec.progressGone === null) rec.progressGone = now;
-    if (rec.result === null && document.querySelector('body > [data-testid="import-result-dialog"]')) rec.result = now;
+    if (rec.result === null && document.querySelector('body > [data-testid="import-result-dialog"]'))
+      rec.result = now;
   };
   const frame = () => {
     const progress = document.querySelector('body > [data-testid="import-progress"]');
@@ -138,7 +153,13 @@ async function importOnce(baseUrl, executablePath, label, files) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   try {
     const context = await browser.newContext({
@@ -153,7 +174,8 @@ async function importOnce(baseUrl, executablePath, label, files) {
     });
     await context.route('**/*', (route, request) => {
       const url = new URL(request.url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.fallback();
+      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
+        return route.fallback();
       return route.abort('blockedbyclient');
     });
     await context.addInitScript(instrument);
@@ -194,7 +216,15 @@ try {
   console.log('building the app and generating the register...');
   const [files] = await Promise.all([
     generatedFiles(),
-    run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']),
+    run([
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ]),
   ]);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
@@ -202,7 +232,10 @@ try {
   let allMet = true;
   for (const [label, picked] of [
     [`GML 3.2, ${(files.gml[0].buffer.length / 1e6).toFixed(1)} MB`, files.gml],
-    [`shapefile set, ${(files.shapefile.find((p) => p.name.endsWith('.shp')).buffer.length / 1e6).toFixed(1)} MB .shp`, files.shapefile],
+    [
+      `shapefile set, ${(files.shapefile.find((p) => p.name.endsWith('.shp')).buffer.length / 1e6).toFixed(1)} MB .shp`,
+      files.shapefile,
+    ],
   ]) {
     const r = await importOnce(baseUrl, executablePath, label, picked);
     const total = r.result - r.picked;
@@ -211,7 +244,9 @@ try {
     const met = total <= 5000 && longest <= 200 && shownToResult && r.stored === parcelCount;
     allMet &&= met;
     console.log(`\n${parcelCount} parcels, ${r.label}, CPU ${throttle}× slower:`);
-    console.log(`  pick to result dialog: ${f(total)} ms (${r.count}; ${r.stored} fields in the stored file)`);
+    console.log(
+      `  pick to result dialog: ${f(total)} ms (${r.count}; ${r.stored} fields in the stored file)`,
+    );
     console.log(
       `  progress dialog: shown ${f(r.progressShown - r.picked)} ms after the pick, ` +
         `${r.progressGone === null || r.progressGone >= r.result - 50 ? 'until the result dialog' : `gone ${f(r.result - r.progressGone)} ms before the result dialog`}`,
@@ -221,7 +256,9 @@ try {
     );
     console.log(`  main-thread tasks over 50 ms: ${r.longTasks.length}, longest ${f(longest)} ms`);
     if (r.errors.length) console.log(`  page errors: ${r.errors.join('; ')}`);
-    console.log(`  goals (≤ 5,000 ms, no task over 200 ms, progress shown to the end): ${met ? 'met' : 'NOT met'}`);
+    console.log(
+      `  goals (≤ 5,000 ms, no task over 200 ms, progress shown to the end): ${met ? 'met' : 'NOT met'}`,
+    );
   }
   console.log(`\nall goals: ${allMet ? 'met' : 'NOT met'}`);
 } finally {
