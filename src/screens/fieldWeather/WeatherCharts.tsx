@@ -64,8 +64,11 @@ function ChartCanvas({
     const canvas = canvasRef.current;
     if (!canvas || width <= 0) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round((height + labelRoom) * ratio);
+    const w = Math.round(width * ratio);
+    const h = Math.round((height + labelRoom) * ratio);
+    // Setting a size, even the same one, throws the canvas's memory away: only when it really changed.
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
     const g = canvas.getContext('2d');
     if (!g) return;
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -73,10 +76,12 @@ function ChartCanvas({
     paint(g, width, height, hours, selectedIndex);
   }, [hours, selectedIndex, width, height, paint]);
 
+  // Read once per gesture: asking for the canvas's place at every move would lay the page out each time.
+  const boxRef = useRef<DOMRect | null>(null);
   const pick = (clientX: number) => {
     const canvas = canvasRef.current;
     if (!canvas || hours.length === 0) return;
-    const box = canvas.getBoundingClientRect();
+    const box = boxRef.current ?? canvas.getBoundingClientRect();
     select.current(indexForOffset(clientX - box.left, box.width, hours.length));
   };
 
@@ -89,6 +94,7 @@ function ChartCanvas({
       style={{ width: '100%', height: height + labelRoom, display: 'block', touchAction: 'pan-y' }}
       onPointerDown={(e) => {
         gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
+        boxRef.current = e.currentTarget.getBoundingClientRect();
       }}
       onPointerMove={(e) => {
         const g = gesture.current;
@@ -111,10 +117,12 @@ function ChartCanvas({
         const g = gesture.current;
         gesture.current = null;
         if (g && g.id === e.pointerId) pick(e.clientX);
+        boxRef.current = null;
       }}
       onPointerCancel={() => {
         // The page took the gesture to scroll.
         gesture.current = null;
+        boxRef.current = null;
       }}
     />
   );
