@@ -178,6 +178,7 @@ describe('the field weather block', () => {
     await waitUntil(async () => (await text(trend)).startsWith('09.01 06:00'), { message: 'hour 6 picked' });
 
     await pictureAt(page, page.getByTestId('weather-day-slider'), 'weather-pl-picked');
+    await pictureAt(page, page.getByTestId('weather-hour-details'), 'weather-pl-bottom');
 
     // "Edytuj" then "Anuluj": the block loads again and starts from the first day and hour.
     const details = page.getByTestId('field-details-screen');
