@@ -137,6 +137,93 @@ describe('the scanner for translated texts', () => {
   });
 });
 
+/**
+ * Polish texts a screen shows without any translation helper on the way: a literal handed straight to a
+ * message sink (`showMessage('…')`), or a template with Polish words and placeholders (`Zaimportowano:
+ * ${n}`). The table check alone cannot see these: it reads only the texts handed to the helpers and
+ * Polish literals kept as data, and a text can be in the table and still be shown as it stands.
+ */
+const messageSinks = new Set(['showMessage', 'showSnack', 'show', 'setMessage', 'setError']);
+/** Polish by its letters, or by words common in the app's texts that need none ("Zaimportowano: "). */
+const polishWords =
+  /\b(?:nie|sie|jest|oraz|lub|aby|dla|pola|pole|zadania|zadanie|przejazd\w*|zaimportowano|zapisano|zapisz|punkt\w*|krzyw\w*|gotow\w*|mapy|dodano|brak)\b/i;
+const looksPolish = (text: string) => polishLetter.test(text) || polishWords.test(text);
+
+function untranslatedShownTexts(code: string, fileName = 'scan.tsx'): string[] {
+  const result = parseSync(fileName, code);
+  if (result.errors.length > 0) throw new Error(`${fileName}: ${result.errors[0].message}`);
+  const found: string[] = [];
+  const calleeName = (callee: Node): string | null =>
+    callee.type === 'Identifier'
+      ? (callee.name as string)
+      : callee.type === 'MemberExpression'
+        ? ((callee.property as Node).name as string)
+        : null;
+  const visit = (node: Node, parent: Node | null, key: string, translated: boolean) => {
+    const inHelper = translated || (node.type === 'CallExpression' && isTranslationCall(node));
+    if (!inHelper) {
+      if (
+        node.type === 'Literal' &&
+        typeof node.value === 'string' &&
+        /\p{L}{3}/u.test(node.value) &&
+        parent?.type === 'CallExpression' &&
+        key === 'arguments' &&
+        (parent.arguments as unknown[])[0] === node &&
+        messageSinks.has(calleeName(parent.callee as Node) ?? '')
+      ) {
+        found.push(node.value);
+      }
+      if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length > 0) {
+        const text = (node.quasis as Node[]).map((q) => (q.value as { cooked: string }).cooked).join('{}');
+        if (looksPolish(text)) found.push(text);
+      }
+    }
+    for (const [childKey, child] of Object.entries(node)) {
+      if (Array.isArray(child)) {
+        for (const item of child) if (isNode(item)) visit(item, node, childKey, inHelper);
+      } else if (isNode(child)) {
+        visit(child, node, childKey, inHelper);
+      }
+    }
+  };
+  visit(result.program as unknown as Node, null, '', false);
+  return found;
+}
+
+/** Shown as they stand in every language, on purpose. */
+const untranslatedOnPurpose = new Map([
+  // The refresh-rate line of the GPS settings is shown untranslated.
+  ['screens/settings/GpsSettingsTab.tsx', ['Płynność podglądu GPS... {} Hz']],
+  // A new track's name is made in the language of the moment ("Ścieżka n" or "Path n") and then stored.
+  ['screens/fieldTracks/trackEditorModel.ts', ['Ścieżka {}']],
+]);
+
+describe('texts shown without translation', () => {
+  it('the scanner finds Polish handed straight to a message, and Polish templates outside the helpers', () => {
+    const code = [
+      "ports.showMessage('Krzywa bazowa gotowa.', 'done'); showSnack(tr('Zapisano.'));",
+      'const n = `Zaimportowano: $[count]`; const ok = AppText.translate(`Pole $[x]`);',
+      "const plain = `Stop $[x]`; const css = `calc($[a] + 8px)`; showMessage(text); log('zażółć');",
+    ]
+      .join('\n')
+      // Written with [] so that the lint does not take them for templates gone wrong.
+      .replace(/\$\[(\w+)\]/g, (_, name) => `\${${name}}`);
+    expect(untranslatedShownTexts(code)).toEqual(['Krzywa bazowa gotowa.', 'Zaimportowano: {}']);
+  });
+
+  it('screens and widgets show no Polish text that bypasses the translation helpers', () => {
+    const report: string[] = [];
+    for (const file of sourceFiles(srcRoot)) {
+      const rel = relative(srcRoot, file).split('\\').join('/');
+      if (!rel.startsWith('screens/') && !rel.startsWith('widgets/')) continue;
+      const allowed = untranslatedOnPurpose.get(rel) ?? [];
+      for (const text of untranslatedShownTexts(readFileSync(file, 'utf8'), file))
+        if (!allowed.includes(text)) report.push(`${rel}: ${JSON.stringify(text)}`);
+    }
+    expect(report, 'Polish texts shown without tr, trOr or AppText.translate').toEqual([]);
+  });
+});
+
 describe('the English table', () => {
   it('is the table of the en locale', () => {
     expect(builtInTables.en).toBe(en);

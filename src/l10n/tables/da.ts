@@ -626,4 +626,7 @@ export const da: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Tilladt {range}. Der bruges {value} m.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     'GPS-positionen læses kun, mens appen er åben på skærmen.',
+  'Zaimportowano: {count}': 'Importeret: {count}',
+  'Dodano punkt krzywej: {count}.': 'Kurvepunkt tilføjet: {count}.',
+  'Punkt krzywej {number}': 'Kurvepunkt {number}',
 };

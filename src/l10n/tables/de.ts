@@ -637,4 +637,7 @@ export const de: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Erlaubt {range}. Verwendet wird {value} m.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     'Die GPS-Position wird nur gelesen, solange die App auf dem Bildschirm geöffnet ist.',
+  'Zaimportowano: {count}': 'Importiert: {count}',
+  'Dodano punkt krzywej: {count}.': 'Kurvenpunkt hinzugefügt: {count}.',
+  'Punkt krzywej {number}': 'Kurvenpunkt {number}',
 };

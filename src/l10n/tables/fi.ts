@@ -628,4 +628,7 @@ export const fi: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Sallittu {range}. Käytetään {value} m.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     'GPS-sijaintia luetaan vain, kun sovellus on auki näytöllä.',
+  'Zaimportowano: {count}': 'Tuotu: {count}',
+  'Dodano punkt krzywej: {count}.': 'Kaaripiste lisätty: {count}.',
+  'Punkt krzywej {number}': 'Kaaripiste {number}',
 };

@@ -635,4 +635,7 @@ export const fr: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Autorisé : {range}. {value} m sera utilisé.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     "La position GPS n'est lue que lorsque l'application est ouverte à l'écran.",
+  'Zaimportowano: {count}': 'Importés : {count}',
+  'Dodano punkt krzywej: {count}.': 'Point de courbe ajouté : {count}.',
+  'Punkt krzywej {number}': 'Point de courbe {number}',
 };

@@ -628,4 +628,7 @@ export const it: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Consentito {range}. Verrà usato {value} m.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     "La posizione GPS viene letta solo quando l'app è aperta sullo schermo.",
+  'Zaimportowano: {count}': 'Importati: {count}',
+  'Dodano punkt krzywej: {count}.': 'Punto della curva aggiunto: {count}.',
+  'Punkt krzywej {number}': 'Punto della curva {number}',
 };

@@ -629,4 +629,7 @@ export const nl: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Toegestaan {range}. Er wordt {value} m gebruikt.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     'De GPS-positie wordt alleen gelezen zolang de app op het scherm open is.',
+  'Zaimportowano: {count}': 'Geïmporteerd: {count}',
+  'Dodano punkt krzywej: {count}.': 'Curvepunt toegevoegd: {count}.',
+  'Punkt krzywej {number}': 'Curvepunt {number}',
 };

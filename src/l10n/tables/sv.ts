@@ -624,4 +624,7 @@ export const sv: LocaleTable = {
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Tillåtet {range}. {value} m används.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
     'GPS-positionen läses bara medan appen är öppen på skärmen.',
+  'Zaimportowano: {count}': 'Importerade: {count}',
+  'Dodano punkt krzywej: {count}.': 'Kurvpunkt tillagd: {count}.',
+  'Punkt krzywej {number}': 'Kurvpunkt {number}',
 };

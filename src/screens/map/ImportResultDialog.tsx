@@ -40,7 +40,7 @@ export function ImportResultDialog({
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: '100%' }}>
           <Typography data-testid="import-count" sx={{ fontWeight: 700, color: '#fff' }}>
-            {`Zaimportowano: ${result?.importedCount ?? 0}`}
+            {AppText.translate('Zaimportowano: {count}', { count: result?.importedCount ?? 0 })}
           </Typography>
           {messages.length > 0 && (
             <Box

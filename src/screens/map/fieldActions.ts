@@ -164,7 +164,7 @@ export class MapFieldActions {
   async submitSearch(): Promise<void> {
     const [first] = this.searchResults();
     if (first) await this.focusField(first);
-    else this.ports.showMessage('Nie znaleziono pola o takiej nazwie.', 'warning');
+    else this.ports.showMessage(tr('Nie znaleziono pola o takiej nazwie.'), 'warning');
   }
 
   // ------------------------------------------------------------------ focus and selection
@@ -323,7 +323,7 @@ export class MapFieldActions {
         return;
       }
       ports.showMessage(
-        'Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.',
+        tr('Nie udało się zaimportować pól. Dla SHP wybierz razem pliki .shp, .shx i .dbf.'),
         'error',
       );
     } finally {

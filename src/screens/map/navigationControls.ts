@@ -127,16 +127,18 @@ export function navigationStartMessage(
   if (settings.mode === 'gps') {
     return curve
       ? {
-          text: 'Możesz od razu wystartować rysowanie. Naciśnij REC i nagraj pierwszy przejazd jako krzywą bazową.',
+          text: tr(
+            'Możesz od razu wystartować rysowanie. Naciśnij REC i nagraj pierwszy przejazd jako krzywą bazową.',
+          ),
           kind: 'done',
         }
       : {
-          text: 'Możesz od razu wystartować rysowanie i ustawić punkty A/B podczas pierwszego przejazdu.',
+          text: tr('Możesz od razu wystartować rysowanie i ustawić punkty A/B podczas pierwszego przejazdu.'),
           kind: 'done',
         };
   }
   return curve
-    ? { text: 'Naciśnij REC, potem dotykaj mapy, aby narysować krzywą bazową.', kind: 'done' }
+    ? { text: tr('Naciśnij REC, potem dotykaj mapy, aby narysować krzywą bazową.'), kind: 'done' }
     : { text: tr('Dotknij mapy, aby wskazać początek i koniec koleiny.'), kind: 'done' };
 }
 
@@ -283,23 +285,23 @@ export class NavigationControls {
         if (!nav.isCapturingCurve) {
           nav.startManualCurveCapture();
           this.ports.showMessage(
-            'Dotykaj mapy, aby dodawać kolejne punkty krzywej. Naciśnij END, gdy skończysz.',
+            tr('Dotykaj mapy, aby dodawać kolejne punkty krzywej. Naciśnij END, gdy skończysz.'),
             'warning',
           );
         } else if (nav.finishCurveCapture()) {
-          this.ports.showMessage('Krzywa bazowa gotowa.', 'done');
+          this.ports.showMessage(tr('Krzywa bazowa gotowa.'), 'done');
         } else {
-          this.ports.showMessage('Dodaj co najmniej trzy punkty krzywej.', 'warning');
+          this.ports.showMessage(tr('Dodaj co najmniej trzy punkty krzywej.'), 'warning');
         }
       } else if (s.mode === 'gps') {
         const here = this.gps.displayPosition;
         if (!nav.isCapturingCurve) {
           nav.startCurveCapture(here);
-          this.ports.showMessage('Nagrywanie krzywej bazowej rozpoczęte.', 'warning');
+          this.ports.showMessage(tr('Nagrywanie krzywej bazowej rozpoczęte.'), 'warning');
         } else if (nav.finishCurveCapture(here)) {
-          this.ports.showMessage('Krzywa bazowa gotowa.', 'done');
+          this.ports.showMessage(tr('Krzywa bazowa gotowa.'), 'done');
         } else {
-          this.ports.showMessage('Przejedź kawałek dalej, aby zakończyć krzywą.', 'warning');
+          this.ports.showMessage(tr('Przejedź kawałek dalej, aby zakończyć krzywą.'), 'warning');
         }
       }
       return;
@@ -325,13 +327,15 @@ export class NavigationControls {
     if (s.mode !== 'manual') return true;
     if (s.pathType === 'curve') {
       if (!nav.isCapturingCurve) {
-        this.ports.showMessage('Najpierw naciśnij REC, aby rozpocząć rysowanie krzywej.', 'warning');
+        this.ports.showMessage(tr('Najpierw naciśnij REC, aby rozpocząć rysowanie krzywej.'), 'warning');
         return true;
       }
       nav.addCurveCapturePoint(point, { minimumDistanceMeters: manualCurvePointSpacingMeters });
       const n = nav.curveReferencePoints.length;
       this.ports.showMessage(
-        n === 1 ? 'Punkt startowy krzywej zapisany.' : `Dodano punkt krzywej: ${n}.`,
+        n === 1
+          ? tr('Punkt startowy krzywej zapisany.')
+          : AppText.translate('Dodano punkt krzywej: {count}.', { count: n }),
         'warning',
       );
       return true;

@@ -1,4 +1,4 @@
-import { tr } from '../../../l10n/appText';
+import { AppText, tr } from '../../../l10n/appText';
 import type { GeoPoint } from '../../../models/geoPoint';
 import type { PathType } from '../../../models/navigationSettings';
 
@@ -106,7 +106,7 @@ export function buildNavigationMarkers(nav: MarkerNavigation, inputs: MarkerInpu
         id: `curve_point_${i}`,
         position: points[i],
         hue: capturing ? PinHue.curveCapturing : PinHue.curve,
-        title: `Punkt krzywej ${i + 1}`,
+        title: AppText.translate('Punkt krzywej {number}', { number: i + 1 }),
         zIndex: 1,
       });
     }
