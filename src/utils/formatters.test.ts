@@ -1,12 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   formatAreaHa,
+  formatAreaHaIn,
   formatDateShort,
+  formatDateTimeIn,
   formatDateTimeShort,
+  formatDecimalIn,
   formatDecimalPl,
   formatFileDate,
   formatPercentPl,
   formatTaskRange,
+  formatTaskRangeIn,
 } from './formatters';
 import { LocalDateTime } from './localDateTime';
 
@@ -93,5 +97,21 @@ describe('number texts', () => {
     expect(formatAreaHa(0)).toBe('0,00 ha');
     expect(formatPercentPl(7)).toBe('7,00%');
     expect(formatPercentPl(33.335)).toBe('33,34%');
+  });
+});
+
+describe('in the interface language', () => {
+  const start = LocalDateTime.local({ year: 2026, month: 5, day: 12, hour: 8, minute: 30 });
+  const end = LocalDateTime.local({ year: 2026, month: 5, day: 12, hour: 14, minute: 5 });
+
+  it.each([
+    ['pl', '1,23', '2,50 ha', '12.05.2026 08:30', '12.05.2026 08:30-14:05'],
+    ['en', '1.23', '2.50 ha', 'May 12, 2026, 08:30 AM', 'May 12, 2026, 08:30 AM – 02:05 PM'],
+    ['de', '1,23', '2,50 ha', '12. Mai 2026, 08:30', '12. Mai 2026, 08:30 – 14:05'],
+  ])('%s writes %s, %s, %s', (tag, decimal, area, date, range) => {
+    expect(formatDecimalIn(tag, 1.234)).toBe(decimal);
+    expect(formatAreaHaIn(tag, 2.5)).toBe(area);
+    expect(formatDateTimeIn(tag, start).replace(/\u202f/g, ' ')).toBe(date);
+    expect(formatTaskRangeIn(tag, start, end).replace(/\u202f/g, ' ')).toBe(range);
   });
 });

@@ -89,3 +89,45 @@ export function formatAreaHa(hectares: number): string {
 export function formatPercentPl(percent: number): string {
   return `${formatDecimalPl(percent, 2)}%`;
 }
+
+// ---- In the interface language ------------------------------------------------------------------
+
+const isPolishTag = (localeTag: string) => /^pl\b/i.test(localeTag);
+
+function localDate(f: ClockFields): Date {
+  return new Date(f.year, f.month - 1, f.day, f.hour, f.minute);
+}
+
+/**
+ * A number as the interface language writes it: Polish keeps `formatDecimalPl` (decimal comma), other
+ * languages take their own decimal sign, so an English screen reads "1.23 km", not "1,23 km".
+ */
+export function formatDecimalIn(localeTag: string, value: number, fractionDigits = 2): string {
+  if (isPolishTag(localeTag) || !Number.isFinite(value)) return formatDecimalPl(value, fractionDigits);
+  const sign = new Intl.NumberFormat(localeTag).formatToParts(1.5).find((p) => p.type === 'decimal')?.value;
+  return fixedPoint(value, fractionDigits).replace('.', sign ?? '.');
+}
+
+/** "2.50 ha" in English, "2,50 ha" in Polish. */
+export function formatAreaHaIn(localeTag: string, value: number): string {
+  return `${formatDecimalIn(localeTag, value, 2)} ha`;
+}
+
+/** A date and time as the interface language writes them; Polish keeps "dd.MM.yyyy HH:mm". */
+export function formatDateTimeIn(localeTag: string, value: DateTimeInput): string {
+  if (isPolishTag(localeTag)) return formatDateTimeShort(value);
+  return new Intl.DateTimeFormat(localeTag, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(localDate(clockFields(value)));
+}
+
+/** A pass's start with its end's time, as `formatTaskRange` does, in the interface language. */
+export function formatTaskRangeIn(localeTag: string, start: DateTimeInput, end: DateTimeInput): string {
+  if (isPolishTag(localeTag)) return formatTaskRange(start, end);
+  const time = new Intl.DateTimeFormat(localeTag, { hour: '2-digit', minute: '2-digit' });
+  return `${formatDateTimeIn(localeTag, start)} – ${time.format(localDate(clockFields(end)))}`;
+}

@@ -1,11 +1,12 @@
 import type { Feature, FeatureCollection, Polygon } from 'geojson';
-import { trOr } from '../../l10n/appText';
+import { AppLocaleConfig } from '../../l10n/appLocaleConfig';
+import { getCurrentLocale, trOr } from '../../l10n/appText';
 import type { FarmField } from '../../models/farmField';
 import type { FieldTask } from '../../models/fieldTask';
 import { GeoPoint } from '../../models/geoPoint';
 import { NavigationSettings } from '../../models/navigationSettings';
 import { clampWorkingWidth } from '../../services/navigationGuidance';
-import { formatAreaHa, formatDateTimeShort, formatDecimalPl, formatTaskRange } from '../../utils/formatters';
+import { formatAreaHaIn, formatDateTimeIn, formatDecimalIn, formatTaskRangeIn } from '../../utils/formatters';
 import { buildRibbonPolygonSet, type MapPolygon } from '../../utils/ribbonPolygonBuilder';
 
 /** Where the details map looks first: the path's start, else the boundary's, else the middle of Poland. */
@@ -132,30 +133,37 @@ export function taskKindLabel(task: FieldTask): string {
 }
 
 /** The cards under the task's name: the stored figures, nothing recomputed from the geometry. */
-export function taskQuickStats(task: FieldTask): QuickStat[] {
+export function taskQuickStats(task: FieldTask, locale = interfaceLocaleTag()): QuickStat[] {
   const stats: QuickStat[] = [
     { id: 'type', label: trOr('Typ', 'Type'), value: taskKindLabel(task) },
-    { id: 'area', label: trOr('Obszar', 'Area'), value: formatAreaHa(task.areaHa) },
+    { id: 'area', label: trOr('Obszar', 'Area'), value: formatAreaHaIn(locale, task.areaHa) },
   ];
   if (task.kind === 'automaticDrive') {
     stats.push({
       id: 'distance',
       label: trOr('Dystans', 'Distance'),
-      value: `${formatDecimalPl(task.distanceMeters / 1000, 2)} km`,
+      value: `${formatDecimalIn(locale, task.distanceMeters / 1000, 2)} km`,
     });
   }
   stats.push({
     id: 'width',
     label: trOr('Szerokość', 'Width'),
-    value: `${formatDecimalPl(task.workingWidthMeters, 1)} m`,
+    value: `${formatDecimalIn(locale, task.workingWidthMeters, 1)} m`,
   });
   return stats;
 }
 
-/** The treatment date with its time, else the start and the end's time. */
-export function taskDateText(task: FieldTask): string {
+/** The treatment date with its time, else the start and the end's time, as the interface language writes them. */
+export function taskDateText(task: FieldTask, locale = interfaceLocaleTag()): string {
   const performedAt = task.manualDetails?.performedAt;
-  return performedAt ? formatDateTimeShort(performedAt) : formatTaskRange(task.startedAt, task.endedAt);
+  return performedAt
+    ? formatDateTimeIn(locale, performedAt)
+    : formatTaskRangeIn(locale, task.startedAt, task.endedAt);
+}
+
+/** The interface language's locale tag ("pl", "en"): task details write numbers and dates its way. */
+function interfaceLocaleTag(): string {
+  return AppLocaleConfig.localeTag(getCurrentLocale());
 }
 
 export interface InfoTile {
@@ -164,7 +172,7 @@ export interface InfoTile {
 }
 
 /** The register data that has something to show, trimmed, in the register's order. */
-export function manualDetailTiles(task: FieldTask): InfoTile[] {
+export function manualDetailTiles(task: FieldTask, locale = interfaceLocaleTag()): InfoTile[] {
   const d = task.manualDetails;
   if (!d) return [];
   const tiles: InfoTile[] = [];
@@ -178,7 +186,7 @@ export function manualDetailTiles(task: FieldTask): InfoTile[] {
   if (d.cropAreaHa !== null) {
     tiles.push({
       label: trOr('Powierzchnia działki/uprawy', 'Parcel/crop area'),
-      value: formatAreaHa(d.cropAreaHa),
+      value: formatAreaHaIn(locale, d.cropAreaHa),
     });
   }
   text(trOr('Rodzaj użytkowania', 'Usage type'), d.cropUsageType);
