@@ -372,8 +372,7 @@ export const da: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Areal for matrikel/afgrøde (ha)',
   'Uprawa w plonie głównym': 'Hovedafgrøde',
   'Uprawa w poplonie': 'Efterafgrøde',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Kode / navn på handling, intervention, praksis eller pakke',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Kode / navn på handling eller pakke',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'f.eks. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Pakkekoder: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',

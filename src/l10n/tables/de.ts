@@ -379,8 +379,7 @@ export const de: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Fläche Flurstück/Kultur (ha)',
   'Uprawa w plonie głównym': 'Hauptfrucht',
   'Uprawa w poplonie': 'Zwischenfrucht',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Code / Name der Maßnahme, Intervention, Praktik oder des Pakets',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Code / Name von Maßnahme oder Paket',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'z. B. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Paketkürzel: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
@@ -520,7 +519,7 @@ export const de: LocaleTable = {
   'Przywrócić kopię zapasową?': 'Datensicherung wiederherstellen?',
   'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
     'Die Datei enthält nur Einstellungen. Die aktuellen Einstellungen werden ersetzt, Felder und Aufgaben bleiben unverändert.',
-  'nieznanej daty': 'unbekanntem Datum',
+  'nieznanej daty': 'unbekannten Datum',
   'Kopia zapasowa z {date}.': 'Datensicherung vom {date}.',
   'Pola w kopii: {count}.': 'Felder in der Sicherung: {count}.',
   'Pola pozostaną bez zmian.': 'Die Felder bleiben unverändert.',

@@ -373,8 +373,7 @@ export const fi: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Peruslohkon/kasvin ala (ha)',
   'Uprawa w plonie głównym': 'Pääkasvi',
   'Uprawa w poplonie': 'Kerääjäkasvi',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Toimenpiteen, intervention, käytännön tai paketin tunnus / nimi',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Toimenpiteen tai paketin tunnus / nimi',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'esim. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Pakettien tunnukset: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',

@@ -377,8 +377,7 @@ export const fr: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Surface parcelle/culture (ha)',
   'Uprawa w plonie głównym': 'Culture principale',
   'Uprawa w poplonie': 'Culture intermédiaire',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Code / nom de l’action, de l’intervention, de la pratique ou du paquet',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Code / nom de l’action ou du paquet',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'p. ex. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Codes des paquets : ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
@@ -396,11 +395,11 @@ export const fr: LocaleTable = {
   'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.':
     'Impossible d’enregistrer le traitement. Votre saisie est conservée ; veuillez réessayer.',
   'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.':
-    'Impossible d’enregistrer les modifications. Votre saisie est conservée ; veuillez réessayer.',
+    'Impossible d’enregistrer les modifications. Votre saisie est conservée ; veuillez réessayer.',
   'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.':
-    'Cette tâche ne fait plus partie des tâches enregistrées ; les modifications n’ont donc pas été enregistrées.',
+    'Cette tâche ne fait plus partie des tâches enregistrées ; les modifications n’ont donc pas été enregistrées.',
   'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.':
-    'Impossible d’enregistrer le groupe de tâches. Vos choix sont conservés ; veuillez réessayer.',
+    'Impossible d’enregistrer le groupe de tâches. Vos choix sont conservés ; veuillez réessayer.',
   'Nie udało się usunąć grupy zadań.': 'Impossible de supprimer le groupe de tâches.',
   'Kontynuuj nawigację': 'Reprendre le guidage',
   'Pole w systemie': 'Parcelle dans le système',
@@ -513,22 +512,22 @@ export const fr: LocaleTable = {
   'Kopia zapasowa została przywrócona.': 'La sauvegarde a été restaurée.',
   'Nie udało się przywrócić kopii zapasowej.': 'Impossible de restaurer la sauvegarde.',
   'Kopia zapasowa przekazana do pobierania w przeglądarce: {name}':
-    'La sauvegarde a été transmise au navigateur en téléchargement : {name}',
+    'La sauvegarde a été transmise au navigateur en téléchargement : {name}',
   'Podpis kopii zapasowej wykrywa uszkodzony plik, ale nie chroni przed jego celowym podrobieniem.':
     'La signature de la sauvegarde détecte un fichier endommagé, mais ne protège pas contre une falsification délibérée.',
-  'Przywrócić kopię zapasową?': 'Restaurer la sauvegarde ?',
+  'Przywrócić kopię zapasową?': 'Restaurer la sauvegarde ?',
   'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
-    'Le fichier ne contient que des réglages. Les réglages actuels seront remplacés ; les parcelles et les tâches restent inchangées.',
+    'Le fichier ne contient que des paramètres. Les paramètres actuels seront remplacés ; les parcelles et les tâches restent inchangées.',
   'nieznanej daty': 'date inconnue',
-  'Kopia zapasowa z {date}.': 'Sauvegarde du {date}.',
-  'Pola w kopii: {count}.': 'Parcelles dans la sauvegarde : {count}.',
+  'Kopia zapasowa z {date}.': 'Sauvegarde : {date}.',
+  'Pola w kopii: {count}.': 'Parcelles dans la sauvegarde : {count}.',
   'Pola pozostaną bez zmian.': 'Les parcelles restent inchangées.',
-  'Zadania w kopii: {count}.': 'Tâches dans la sauvegarde : {count}.',
+  'Zadania w kopii: {count}.': 'Tâches dans la sauvegarde : {count}.',
   'Zadania pozostaną bez zmian.': 'Les tâches restent inchangées.',
   'Obecne dane zostaną zastąpione zawartością kopii. Tego nie można cofnąć.':
     'Les données actuelles seront remplacées par la sauvegarde. Cette action est irréversible.',
   'Kopia nie ma podpisu, więc nie sprawdzono, czy jest nieuszkodzona.':
-    'La sauvegarde n’a pas de signature : son intégrité n’a pas pu être vérifiée.',
+    'La sauvegarde n’a pas de signature : son intégrité n’a pas pu être vérifiée.',
   'Lokalizacja jest niedostępna w tej przeglądarce. Otwórz aplikację przez HTTPS w przeglądarce z dostępem do lokalizacji.':
     'La localisation n’est pas disponible dans ce navigateur. Ouvrez l’application en HTTPS dans un navigateur ayant accès à la localisation.',
   'Brak zgody na dostęp do lokalizacji. Zezwól tej stronie na używanie lokalizacji w ustawieniach przeglądarki.':
@@ -631,11 +630,11 @@ export const fr: LocaleTable = {
   'Przerwany przejazd zapisano w zadaniach.': 'Le passage interrompu a été enregistré dans les tâches.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'Le fichier est trop profondément imbriqué pour être un fichier de tâches.',
-  'Dozwolone {range}.': 'Autorisé : {range}.',
-  'Dozwolone {range}. Zostanie użyte {value} m.': 'Autorisé : {range}. {value} m sera utilisé.',
+  'Dozwolone {range}.': 'Autorisé : {range}.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'Autorisé : {range}. {value} m sera utilisé.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
-    "La position GPS n'est lue que lorsque l'application est ouverte à l'écran.",
-  'Zaimportowano: {count}': 'Importés : {count}',
-  'Dodano punkt krzywej: {count}.': 'Point de courbe ajouté : {count}.',
+    'La position GPS n’est lue que lorsque l’application est ouverte à l’écran.',
+  'Zaimportowano: {count}': 'Importés : {count}',
+  'Dodano punkt krzywej: {count}.': 'Point de courbe ajouté : {count}.',
   'Punkt krzywej {number}': 'Point de courbe {number}',
 };

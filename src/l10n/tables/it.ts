@@ -373,8 +373,7 @@ export const it: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Superficie particella/coltura (ha)',
   'Uprawa w plonie głównym': 'Coltura principale',
   'Uprawa w poplonie': 'Coltura intercalare',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Codice / nome dell’azione, intervento, pratica o pacchetto',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Codice / nome di azione o pacchetto',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'es. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Codici dei pacchetti: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
@@ -514,8 +513,8 @@ export const it: LocaleTable = {
   'Przywrócić kopię zapasową?': 'Ripristinare il backup?',
   'Plik zawiera tylko ustawienia. Obecne ustawienia zostaną zastąpione, pola i zadania pozostaną bez zmian.':
     'Il file contiene solo le impostazioni. Le impostazioni attuali verranno sostituite; campi e attività restano invariati.',
-  'nieznanej daty': 'data sconosciuta',
-  'Kopia zapasowa z {date}.': 'Backup del {date}.',
+  'nieznanej daty': 'sconosciuta',
+  'Kopia zapasowa z {date}.': 'Data del backup: {date}.',
   'Pola w kopii: {count}.': 'Campi nel backup: {count}.',
   'Pola pozostaną bez zmian.': 'I campi restano invariati.',
   'Zadania w kopii: {count}.': 'Attività nel backup: {count}.',

@@ -374,8 +374,7 @@ export const nl: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Oppervlakte perceel/gewas (ha)',
   'Uprawa w plonie głównym': 'Hoofdgewas',
   'Uprawa w poplonie': 'Vanggewas',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Code / naam van de maatregel, interventie, praktijk of het pakket',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Code / naam van maatregel of pakket',
   'np. ZRSK2327 / RE2327 PS / E_USU': 'bijv. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Pakketcodes: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
@@ -559,7 +558,7 @@ export const nl: LocaleTable = {
   Parzystość: 'Pariteit',
   'Bity danych': 'Databits',
   'Bity stopu': 'Stopbits',
-  'Kontrola przepływu': 'Flow control',
+  'Kontrola przepływu': 'Stroomregeling',
   'Konfiguracja USB zapisana lokalnie.': 'USB-configuratie lokaal opgeslagen.',
   'Parametry pracy': 'Werkingsparameters',
   'Ten suwak steruje tylko płynnością przewidywanego ruchu na ekranie pomiędzy kolejnymi fixami GPS. Nie zmienia częstotliwości pracy samego odbiornika.':

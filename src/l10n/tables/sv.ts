@@ -372,8 +372,7 @@ export const sv: LocaleTable = {
   'Powierzchnia działki/uprawy (ha)': 'Areal för block/gröda (ha)',
   'Uprawa w plonie głównym': 'Huvudgröda',
   'Uprawa w poplonie': 'Fånggröda',
-  'Symbol / nazwa działania interwencji praktyki lub pakietu':
-    'Kod / namn på åtgärd, intervention, metod eller paket',
+  'Symbol / nazwa działania interwencji praktyki lub pakietu': 'Kod / namn på åtgärd eller paket',
   'np. ZRSK2327 / RE2327 PS / E_USU': 't.ex. ZRSK2327 / RE2327 PS / E_USU',
   'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.':
     'Paketkoder: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
