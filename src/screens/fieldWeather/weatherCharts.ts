@@ -198,22 +198,26 @@ export function paintDeltaTChart(
   }
   const s = (width - 44) / n;
   const maxLabels = Math.max(2, Math.floor((width - 44) / 68));
-  for (let i = 0; i < n; i++) {
-    const bar = deltaTBar(hours[i], i, n, width, height);
-    if (bar.bottom > bar.top) {
-      g.fillStyle = bar.color;
-      g.beginPath();
-      g.roundRect(bar.left, bar.top, bar.width, bar.bottom - bar.top, Math.min(4, bar.width / 2));
-      g.fill();
+  const bars = hours.map((hour, i) => deltaTBar(hour, i, n, width, height));
+  // One path per colour: ten days are 240 bars, and a fill per bar is what a phone feels.
+  for (const color of Object.values(deltaTColors)) {
+    g.fillStyle = color;
+    g.beginPath();
+    for (const bar of bars) {
+      if (bar.color === color && bar.bottom > bar.top) {
+        g.roundRect(bar.left, bar.top, bar.width, bar.bottom - bar.top, Math.min(4, bar.width / 2));
+      }
     }
-    if (i === selected) {
-      g.strokeStyle = '#FFFFFF';
-      g.lineWidth = 1.5;
-      g.beginPath();
-      g.roundRect(bar.left - 2, bar.top - 2, bar.width + 4, bar.bottom - bar.top + 4, 6);
-      g.stroke();
-      vline(g, 36 + i * s + 0.5 * s, 10, base, faint);
-    }
+    g.fill();
+  }
+  if (selected !== null && selected >= 0 && selected < n) {
+    const bar = bars[selected];
+    g.strokeStyle = '#FFFFFF';
+    g.lineWidth = 1.5;
+    g.beginPath();
+    g.roundRect(bar.left - 2, bar.top - 2, bar.width + 4, bar.bottom - bar.top + 4, 6);
+    g.stroke();
+    vline(g, 36 + selected * s + 0.5 * s, 10, base, faint);
   }
   tickLabels(g, hours, maxLabels, (i) => 36 + i * s + 0.5 * s, base + 6, Math.max(3.4 * s, 48));
 }
