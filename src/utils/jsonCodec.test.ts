@@ -226,6 +226,8 @@ describe('JsonPieceReader with verbatim depth', () => {
     list: [
       { id: 'x "q" ł', pts: [{ lat: real(52.1), lng: real(21) }], n: null },
       { id: 'y', pts: [], deep: [[[1, 2]], { k: 'a  b' }] },
+      // Strings that open with what the writer puts after a key: the quick minifying must keep them.
+      { a: ': x', b: '{": y', c: ',": z', d: '[" ": ', e: ['": ', ' ": '] },
     ],
     tail: 'z',
   });

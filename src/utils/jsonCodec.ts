@@ -339,9 +339,10 @@ export interface JsonPieceReaderOptions {
   takeDepth?: number;
   /**
    * Objects and lists at this depth or deeper are read whole by the platform's own parser: much faster,
-   * but numbers in them are plain (integers and reals alike), and their compact text is the read text
-   * with the white space taken out, as it stands. That is the writer's text when the writer wrote it; a
-   * reader that must be sure reads again without this.
+   * but numbers in them are plain (integers and reals alike), and their compact text is the read text as
+   * it stands with the writer's own white space taken out (line breaks with their indent, the blank after
+   * a key's colon). That is the writer's compact text when the writer wrote the text; a reader that must
+   * be sure of any other text reads it again without this.
    */
   verbatimDepth?: number;
   take?: (path: readonly (string | number)[], value: JsonValue) => boolean;
@@ -352,6 +353,14 @@ export interface JsonPieceReaderOptions {
 const mayOverflowVerbatim = /[eE]\+?\d{3}|(?<!\d)\d{309}/;
 const maxIndentedValueChars = 64 << 20;
 const bracket = /["[\]{}]/g;
+/**
+ * The writer's own white space, cheaper to take out than any: a line break with its indent (a string never
+ * holds a raw line break) and the blank after a key's colon. Without a backslash in the text, a quote
+ * after a letter of its string (not after a blank, ":", ",", "[" or "{", where strings open) closes it.
+ * Other white space stays, and text laid out otherwise then does not verify on the quick pass.
+ */
+const lineIndents = /\n */g;
+const keyColonSpace = /(?<=[^\s:,[{])": /g;
 const spaceOutsideStrings = /("(?:[^"\\]|\\.)*")|[ \n\r\t]+/g;
 const wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const canonicalFraction = /^-?(?:0|[1-9]\d*)\.(?:0|\d*[1-9])$/;
@@ -422,8 +431,14 @@ export class JsonPieceReader {
 
   /** The span read since `copyFrom`, white space between its tokens taken out (strings in it are whole). */
   private flushSpan(upTo: number): void {
-    if (upTo > this.copyFrom)
-      this.out.push(this.buf.slice(this.copyFrom, upTo).replace(spaceOutsideStrings, '$1'));
+    if (upTo > this.copyFrom) {
+      const span = this.buf.slice(this.copyFrom, upTo);
+      this.out.push(
+        this.options.verbatimDepth !== undefined && span.indexOf('\\') < 0
+          ? span.replace(lineIndents, '').replace(keyColonSpace, '":')
+          : span.replace(spaceOutsideStrings, '$1'),
+      );
+    }
     this.copyFrom = upTo;
   }
 
@@ -448,15 +463,22 @@ export class JsonPieceReader {
 
   feed(text: string): void {
     if (this.ended) throw new JsonFormatError('The text has already ended');
-    if (this.pos < this.buf.length) this.buf = this.buf.slice(this.pos) + text;
+    // The text not yet handled is kept, and in a span the line not yet written too.
+    const keep = this.spanning ? Math.min(this.copyFrom, this.pos) : this.pos;
+    if (keep < this.buf.length) this.buf = this.buf.slice(keep) + text;
     else this.buf = text;
-    if (this.scanPos >= 0) this.scanPos -= this.pos;
-    if (this.guessFrom >= 0) this.guessFrom = Math.max(0, this.guessFrom - this.pos);
-    this.offset += this.pos;
-    this.pos = 0;
-    this.copyFrom = 0;
+    if (this.scanPos >= 0) this.scanPos -= keep;
+    if (this.guessFrom >= 0) this.guessFrom = Math.max(0, this.guessFrom - keep);
+    this.offset += keep;
+    this.pos -= keep;
+    this.copyFrom = this.spanning ? this.copyFrom - keep : 0;
     this.run(false);
-    if (this.spanning) this.flushSpan(this.pos);
+    if (this.spanning) {
+      // Written up to the last line break: white space cut by the end of a piece is taken out whole.
+      const lineStart = this.buf.lastIndexOf('\n', this.pos - 1);
+      if (lineStart > this.copyFrom) this.flushSpan(lineStart);
+      else if (lineStart < this.copyFrom || this.pos - this.copyFrom > 1 << 20) this.flushSpan(this.pos);
+    }
     this.flushCompact();
   }
 
