@@ -5,7 +5,7 @@ import { dirname, join, relative } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { fontLicenceAsset, reportFontAssets } from './src/services/report/reportFontAssets';
+import reportFontAssets from './src/services/report/reportFontAssets.json' with { type: 'json' };
 
 const requireFromHere = createRequire(import.meta.url);
 
@@ -17,7 +17,7 @@ function reportFontFiles(): Map<string, string> {
       if (face) files.set(face.asset, requireFromHere.resolve(face.source));
     }
     const packageDir = dirname(requireFromHere.resolve(`${font.packageName}/package.json`));
-    files.set(fontLicenceAsset(font.packageName), join(packageDir, 'LICENSE_FONT'));
+    files.set(font.licence, join(packageDir, 'LICENSE_FONT'));
   }
   return files;
 }

@@ -9,74 +9,18 @@
 // 50 ms, the delay from a fix reaching the page to the bar's new text, and the same for a reference drive
 // with nothing loaded (BENCH_REFERENCE_SECONDS, 0 skips it), with the ratios.
 // Goals on this machine: no long task, delay to the bar under 50 ms.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildApp, chromiumArgs, chromiumPath, serve } from './browserBench.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const referenceSeconds = Number(process.env.BENCH_REFERENCE_SECONDS ?? 20);
 const fixIntervalMs = 100;
 const passHours = 8;
 const fieldCount = Number(process.env.BENCH_FIELDS ?? 500);
-
-// ------------------------------------------------------------------ build and serve
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => {
-      output += d;
-    });
-    child.stderr.on('data', (d) => {
-      output += d;
-    });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`build failed:\n${output}`))));
-  });
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^([/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '') file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 // ------------------------------------------------------------------ outside requests
 
@@ -337,13 +281,7 @@ async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: chromiumArgs,
   });
   try {
     const context = await browser.newContext({
@@ -529,15 +467,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'agrivane-bench-dist-'));
 let server = null;
 try {
   console.log('building the app...');
-  await run([
-    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-    'build',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]);
+  await buildApp(outDir);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
   const executablePath = chromiumPath();

@@ -268,11 +268,7 @@ export function TasksScreen() {
   const [askDialog, ask] = useAskDialog();
   const [snack, showSnack] = useSnackMessage();
   const groupsSheet = useTaskGroupsSheet(showSnack);
-  const [pdfDialogs, exportTasksPdf] = usePdfReportAction({
-    ask,
-    showSnack,
-    isShown: () => screen.isShown(),
-  });
+  const [pdfDialogs, exportTasksPdf] = usePdfReportAction(() => screen.isShown());
 
   // The query is kept by the store for the whole run, but a closed search field shows none: a query left
   // from an earlier opening would hide tasks for no visible reason. Cleared before the first paint.

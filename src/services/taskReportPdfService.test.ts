@@ -42,8 +42,8 @@ function pageTexts(bytes: Uint8Array): string[] {
     .filter((p) => p.trim() !== '');
 }
 
-const render = (count: number, notes?: string, load: ReportFontLoader = nodeFontLoader) =>
-  renderReportPdf(buildReportModel(columns, polishStrings, tasks(count, notes), builtAt), load);
+const render = async (count: number, notes?: string, load: ReportFontLoader = nodeFontLoader) =>
+  renderReportPdf(await buildReportModel(columns, polishStrings, tasks(count, notes), builtAt), load);
 
 describe('TaskReportPdfService', () => {
   it('writes a compressed PDF whose table head stands on every page, sections in order', async () => {

@@ -1,5 +1,6 @@
 import type { FieldTask } from '../models/fieldTask';
 import { LocalDateTime } from '../utils/localDateTime';
+import { TimeSlicer } from '../utils/timeSlice';
 import type { ReportFontLoader, ReportProgress } from './report/reportTypes';
 import {
   buildReportModel,
@@ -49,7 +50,14 @@ export class TaskReportPdfService {
     tasks: readonly FieldTask[],
     options: ReportBuildOptions = {},
   ): Promise<Uint8Array> {
-    const model = buildReportModel(columns, strings, tasks, options.builtAt ?? LocalDateTime.now());
+    const slicer = new TimeSlicer();
+    const model = await buildReportModel(
+      columns,
+      strings,
+      tasks,
+      options.builtAt ?? LocalDateTime.now(),
+      () => slicer.maybeYield(),
+    );
     return this.renderer.render(model, options.onProgress);
   }
 }

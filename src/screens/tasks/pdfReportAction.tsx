@@ -18,6 +18,7 @@ import { fileExchange } from '../../platform/shareFiles';
 import { defaultReportRenderer } from '../../services/report/reportRunner';
 import { type TaskReportColumnDefinition, TaskReportPdfService } from '../../services/taskReportPdfService';
 import { AppColors } from '../../theme';
+import { yieldToEventLoop } from '../../utils/timeSlice';
 import { useBackDismiss } from '../../widgets/navigator';
 import {
   chosenColumns,
@@ -27,7 +28,7 @@ import {
   reportStrings,
   toggleReportColumn,
 } from './reportColumns';
-import type { AskOptions } from './taskDialogs';
+import { useAskDialog, useSnackMessage } from './taskDialogs';
 import { deliverFile, deliveryFailedMessage, deliveryMessage, type ExportChoice } from './taskFiles';
 
 const paperSx = { bgcolor: AppColors.panel, borderRadius: 3 };
@@ -56,6 +57,7 @@ function PdfColumnsDialog({
     <Dialog
       open={open !== null}
       onClose={() => onClose(null)}
+      disableScrollLock
       data-testid="pdf-columns-dialog"
       slotProps={{ paper: { sx: { ...paperSx, maxWidth: 'calc(100% - 32px)', m: 2 } } }}
     >
@@ -101,42 +103,61 @@ function PdfColumnsDialog({
   );
 }
 
-/** While the document is built: the share done so far, and no way to start another build meanwhile. */
-function PdfProgressDialog({ fraction }: { fraction: number | null }) {
+/**
+ * While the document is built: the share done so far over a dimmed screen that takes every tap. Not a
+ * modal dialog, and always in the page, shown and hidden by its inline style alone: a modal locks the
+ * page and a first showing adds style rules, and either costs a long list behind it a full restyle just
+ * as the build starts.
+ */
+function PdfProgressOverlay({ fraction }: { fraction: number | null }) {
+  const percent = Math.round((fraction ?? 0) * 100);
   return (
-    <Dialog open={fraction !== null} data-testid="pdf-progress" slotProps={{ paper: { sx: paperSx } }}>
-      <DialogContent sx={{ width: 300, maxWidth: '100%' }}>
+    <Box
+      data-testid="pdf-progress"
+      role="progressbar"
+      aria-hidden={fraction === null}
+      aria-label={tr('Tworzenie raportu PDF…')}
+      aria-valuenow={percent}
+      style={{ display: fraction === null ? 'none' : 'flex' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal,
+        bgcolor: 'rgba(0,0,0,0.5)',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'none',
+      }}
+    >
+      <Box sx={{ ...paperSx, width: 300, maxWidth: 'calc(100% - 32px)', p: 3, boxShadow: 24 }}>
         <Typography sx={{ mb: 2 }}>{tr('Tworzenie raportu PDF…')}</Typography>
-        <Box>
-          <LinearProgress
-            variant={fraction ? 'determinate' : 'indeterminate'}
-            value={Math.round((fraction ?? 0) * 100)}
-          />
-        </Box>
-      </DialogContent>
-    </Dialog>
+        <LinearProgress variant="determinate" value={percent} />
+      </Box>
+    </Box>
   );
 }
 
-export interface PdfReportContext {
-  readonly ask: <T>(options: AskOptions<T>) => Promise<T | null>;
-  readonly showSnack: (message: string) => void;
-  readonly isShown: () => boolean;
-}
+type PdfAction = (tasks: readonly FieldTask[]) => Promise<void>;
 
 /**
- * The PDF action of the tasks screen: columns, then save or share, then the document built off the
- * interface thread with its progress shown, then the delivery. A failure of the build or the delivery says
- * so; the tasks are never changed.
+ * Holds the PDF action's dialogs and their state in a component of its own, so that opening them, the
+ * progress and the closing message re-render only it: a long task list behind them is not drawn again
+ * while the document is built.
  */
-export function usePdfReportAction(
-  context: PdfReportContext,
-): [ReactNode, (tasks: readonly FieldTask[]) => Promise<void>] {
+function PdfReportHost({
+  actionRef,
+  isShown,
+}: {
+  actionRef: { current: PdfAction | null };
+  isShown: () => boolean;
+}) {
+  const [askDialog, ask] = useAskDialog();
+  const [snack, showSnack] = useSnackMessage();
   const [chooser, setChooser] = useState<OpenChooser | null>(null);
   const chooserRef = useRef<OpenChooser | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
-  const contextRef = useRef(context);
-  contextRef.current = context;
+  const isShownRef = useRef(isShown);
+  isShownRef.current = isShown;
 
   const closeChooser = useCallback((chosen: TaskReportColumnDefinition[] | null) => {
     const open = chooserRef.current;
@@ -145,8 +166,8 @@ export function usePdfReportAction(
     open?.resolve(chosen);
   }, []);
 
-  const exportTasksPdf = useCallback(async (tasks: readonly FieldTask[]) => {
-    const { ask, showSnack, isShown } = contextRef.current;
+  actionRef.current = async (tasks) => {
+    const shown = () => isShownRef.current();
     if (tasks.length === 0) return;
     const columns = await new Promise<TaskReportColumnDefinition[] | null>((resolve) => {
       chooserRef.current?.resolve(null);
@@ -154,7 +175,7 @@ export function usePdfReportAction(
       chooserRef.current = open;
       setChooser(open);
     });
-    if (!columns || columns.length === 0 || !isShown()) return;
+    if (!columns || columns.length === 0 || !shown()) return;
     const choice = await ask<ExportChoice>({
       title: trOr('Wykaz działań agrotechnicznych', 'Agronomic actions register'),
       text: trOr(
@@ -167,35 +188,52 @@ export function usePdfReportAction(
       ],
       testId: 'pdf-export-dialog',
     });
-    if (choice === null || !isShown()) return;
+    if (choice === null || !shown()) return;
     let bytes: Uint8Array;
     setProgress(0);
     try {
+      // The tap's own work (closing the question, showing the progress) ends before the texts are made.
+      await yieldToEventLoop();
+      // Marks for the browser benchmark, which times the main thread while the document is built.
+      performance.mark('pdf-report-build-start');
       const service = new TaskReportPdfService(defaultReportRenderer());
       bytes = await service.buildAgronomicActionsReport(columns, reportStrings(), tasks, {
         onProgress: (f) => setProgress(f),
       });
+      performance.mark('pdf-report-build-end');
     } catch (e) {
-      if (isShown()) showSnack(reportFailedMessage(e));
+      if (shown()) showSnack(reportFailedMessage(e));
       return;
     } finally {
       setProgress(null);
     }
-    if (!isShown()) return;
+    if (!shown()) return;
     const file = reportExportFile(bytes);
     try {
       const message = deliveryMessage(await deliverFile(fileExchange(), file, choice, file.name));
-      if (message && isShown()) showSnack(message);
+      if (message && shown()) showSnack(message);
     } catch {
-      if (isShown()) showSnack(deliveryFailedMessage());
+      if (shown()) showSnack(deliveryFailedMessage());
     }
-  }, []);
+  };
 
-  const element = (
+  return (
     <>
       <PdfColumnsDialog open={chooser} onClose={closeChooser} />
-      <PdfProgressDialog fraction={progress} />
+      {askDialog}
+      <PdfProgressOverlay fraction={progress} />
+      {snack}
     </>
   );
-  return [element, exportTasksPdf];
+}
+
+/**
+ * The PDF action of the tasks screen: columns, then save or share, then the document built off the
+ * interface thread with its progress shown, then the delivery. A failure of the build or the delivery says
+ * so; the tasks are never changed. Answers the element that holds its dialogs and the action itself.
+ */
+export function usePdfReportAction(isShown: () => boolean): [ReactNode, PdfAction] {
+  const actionRef = useRef<PdfAction | null>(null);
+  const run = useCallback<PdfAction>(async (tasks) => actionRef.current?.(tasks), []);
+  return [<PdfReportHost key="pdf-report" actionRef={actionRef} isShown={isShown} />, run];
 }

@@ -64,6 +64,9 @@ export function useAskDialog(): [ReactNode, <T>(options: AskOptions<T>) => Promi
     <Dialog
       open={open !== null}
       onClose={() => answer(null)}
+      // The screens scroll inside their own areas, never the page: locking the page's scrolling would only
+      // cost a relayout of everything behind the dialog as it opens and again as it closes.
+      disableScrollLock
       data-testid={options?.testId}
       slotProps={{ paper: { sx: { bgcolor: AppColors.panel, borderRadius: 3 } } }}
     >

@@ -14,7 +14,7 @@ import {
 const day = (d: number, h = 12) => LocalDateTime.local({ year: 2025, month: 5, day: d, hour: h, minute: 0 });
 
 describe('register sections', () => {
-  it('keys by the trimmed group name in code-unit order, tasks by treatment date else end time', () => {
+  it('keys by the trimmed group name in code-unit order, tasks by treatment date else end time', async () => {
     const tasks = [
       task('b1', { taskGroupName: 'b', endedAt: day(2) }),
       task('B1', { taskGroupName: 'B', endedAt: day(9) }),
@@ -52,7 +52,7 @@ describe('register sections', () => {
     ]);
 
     const columns: TaskReportColumnDefinition[] = [{ id: 'name', label: 'Nazwa', flex: 1 }];
-    const model = buildReportModel(columns, polishStrings, tasks, day(16, 14));
+    const model = await buildReportModel(columns, polishStrings, tasks, day(16, 14));
     expect(model.generatedText).toBe('Wygenerowano: 16.05.2025 14:00');
     const spring = model.sections[2];
     expect(spring.groupText).toBe('Grupa: Spring');
@@ -104,9 +104,9 @@ describe('register cells', () => {
     expect(valueForColumn(pass, polishStrings, column)).toBe(passText);
   });
 
-  it('lays the row out in the chosen columns only, in their order', () => {
+  it('lays the row out in the chosen columns only, in their order', async () => {
     const columns = (['notes', 'date'] as const).map((id) => ({ id, label: id, flex: 1 }));
-    expect(buildReportModel(columns, polishStrings, [manual], day(1)).sections[0].rows).toEqual([
+    expect((await buildReportModel(columns, polishStrings, [manual], day(1))).sections[0].rows).toEqual([
       ['wiatr\nsłaby', '05.01.2025'],
     ]);
     expect(TaskReportColumnId.values).toHaveLength(14);

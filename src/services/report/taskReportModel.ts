@@ -131,22 +131,36 @@ export function sectionFieldNames(tasks: readonly FieldTask[]): string[] {
   return [...new Set(tasks.map((t) => t.fieldName))];
 }
 
-/** The whole register as texts: sections in order, rows in order, every cell's value. */
-export function buildReportModel(
+/**
+ * The whole register as texts: sections in order, rows in order, every cell's value. `pause` is awaited
+ * between rows now and then, so that on the interface thread a long list is turned into texts in short
+ * slices.
+ */
+export async function buildReportModel(
   columns: readonly TaskReportColumnDefinition[],
   strings: TaskReportStrings,
   tasks: readonly FieldTask[],
   builtAt: LocalDateTime,
-): ReportDocumentModel {
+  pause?: () => Promise<void>,
+): Promise<ReportDocumentModel> {
   if (columns.length === 0) throw new RangeError('The register needs at least one column');
+  const sections: ReportSection[] = [];
+  for (const section of reportSections(tasks, strings.noGroupLabel)) {
+    const rows: string[][] = [];
+    for (const task of section.tasks) {
+      rows.push(rowForTask(task, strings, columns));
+      if (pause && rows.length % 25 === 0) await pause();
+    }
+    sections.push({
+      groupText: `${strings.groupLabel}: ${section.key}`,
+      fieldsText: `${strings.fieldLabel}: ${sectionFieldNames(section.tasks).join(', ')}`,
+      rows,
+    });
+  }
   return {
     title: strings.title,
     generatedText: `${strings.generatedLabel}: ${formatDateTimeShort(builtAt)}`,
     columns: columns.map((c) => ({ label: c.label, flex: c.flex })),
-    sections: reportSections(tasks, strings.noGroupLabel).map((section) => ({
-      groupText: `${strings.groupLabel}: ${section.key}`,
-      fieldsText: `${strings.fieldLabel}: ${sectionFieldNames(section.tasks).join(', ')}`,
-      rows: section.tasks.map((task) => rowForTask(task, strings, columns)),
-    })),
+    sections,
   };
 }
