@@ -1,4 +1,4 @@
-import { setCurrentLocale } from '../l10n/appText';
+import { loadLocaleTable, setCurrentLocale } from '../l10n/appText';
 import { TaskExchangeFormatError, TaskTransferService } from '../services/taskTransferService';
 import type { TaskExchangeReply, TaskExchangeRequest } from './taskExchangeReader';
 
@@ -11,8 +11,10 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data }) => {
+scope.onmessage = async ({ data }) => {
   try {
+    // The worker has its own copy of the texts: the page's language table must be fetched here too.
+    await loadLocaleTable(data.locale);
     setCurrentLocale(data.locale);
     scope.postMessage({ kind: 'done', entries: TaskTransferService.checkedTaskEntries(data.bytes) });
   } catch (e) {
