@@ -91,6 +91,26 @@ it('opens from the drawer; the language changes the screen at once; number field
   });
   expect((await gpsSection(page)).tramlineOffsetCm).toBe(12.5);
 
+  // USB choices are stored at once; "Zresetuj" puts all five back.
+  await page.getByTestId('settings-source-usb').click();
+  await page.getByTestId('settings-usb-parity').locator('..').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'PARITY_ODD', exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  const storedParity = async () =>
+    ((await readJsonFile(page, 'app_settings.json'))?.usb as { parity?: string })?.parity;
+  await waitUntil(async () => (await storedParity()) === 'PARITY_ODD', { message: 'parity stored' });
+  await page.getByTestId('settings-usb-reset').click();
+  await waitUntil(async () => (await storedParity()) === 'PARITY_NONE', { message: 'parity reset' });
+  expect(await page.getByTestId('settings-usb-parity').inputValue()).toBe('PARITY_NONE');
+
+  // With field labels off the three label switches keep their values and cannot be changed.
+  await showTab(page, 'Ogólne');
+  await page.getByTestId('settings-show-labels').uncheck();
+  expect(await page.getByTestId('settings-show-special').isDisabled()).toBe(true);
+  expect(await page.getByTestId('settings-show-special').isChecked()).toBe(true);
+  await page.getByTestId('settings-show-labels').check();
+  expect(await page.getByTestId('settings-show-special').isEnabled()).toBe(true);
+
   await showTab(page, 'Dane');
   await screenshot(page, 'settings-data-pl');
 
@@ -131,9 +151,15 @@ it('backs up, and after the data is gone restores everything once the question i
   await openSettings(page);
   await page.getByTestId('settings-show-crop-name').check();
   await showTab(page, 'Dane');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  // Two presses at once make one backup.
   const [download] = await Promise.all([
     page.waitForEvent('download'),
-    page.getByTestId('settings-backup').click(),
+    page.getByTestId('settings-backup').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    }),
   ]);
   expect(download.suggestedFilename()).toMatch(/^tillora-backup-\d{4}-\d{2}-\d{2}\.json$/);
   const snack = page.getByTestId('snack-message');
@@ -141,6 +167,7 @@ it('backs up, and after the data is gone restores everything once the question i
     .poll(() => snack.textContent())
     .toBe(`Kopia zapasowa przekazana do pobierania w przeglądarce: ${download.suggestedFilename()}`);
   const backup = await readDownload(download);
+  expect(downloads).toBe(1);
   const payload = JSON.parse(backup.toString('utf8'));
   expect(payload.format).toBe('tillora-backup');
   expect(payload.signature).toMatch(/^[0-9a-f]{64}$/);
