@@ -30,7 +30,16 @@ export function createAppTheme(direction: 'ltr' | 'rtl', muiLocale: object): The
       },
       components: {
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+        // Every control is touched with gloves in a cab, on a shaking seat: none below 48 px.
+        MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+        MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiSelect: {
+          styleOverrides: {
+            select: { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+          },
+        },
       },
     },
     muiLocale,

@@ -380,9 +380,10 @@ function FilterChip({
       aria-pressed={selected}
       sx={{
         flexShrink: 0,
-        px: 1.5,
-        height: 32,
-        borderRadius: '16px',
+        px: 1.75,
+        // Touched with gloves in a cab: 48 px, like every control.
+        height: 48,
+        borderRadius: '24px',
         fontSize: 13,
         fontWeight: 600,
         color: '#fff',

@@ -136,8 +136,8 @@ function RoundStepButton({
       data-testid={testId}
       {...handlers}
       sx={{
-        width: 45,
-        height: 45,
+        width: 48,
+        height: 48,
         borderRadius: '50%',
         bgcolor: '#1F2430',
         border: '1px solid rgba(255,255,255,0.12)',

@@ -71,8 +71,8 @@ function RoundMapButton({
       aria-label={label}
       onClick={onClick}
       sx={{
-        width: 46,
-        height: 46,
+        width: 48,
+        height: 48,
         color: '#fff',
         bgcolor: 'rgba(15, 23, 42, 0.78)',
         border: '1px solid rgba(255,255,255,0.14)',

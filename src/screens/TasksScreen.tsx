@@ -106,6 +106,8 @@ function FilterChip({
       sx={{
         px: 1.75,
         py: 0.75,
+        // Touched with gloves in a cab: 48 px, like every control.
+        minHeight: 48,
         borderRadius: 999,
         fontSize: 14,
         fontWeight: 600,

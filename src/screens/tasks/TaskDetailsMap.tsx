@@ -153,5 +153,17 @@ export function TaskDetailsMap({
     if (map && loaded.current) applyMapType(map, mapType);
   }, [mapType]);
 
-  return <Box ref={container} data-testid="task-details-map" sx={{ position: 'absolute', inset: 0 }} />;
+  return (
+    <Box
+      ref={container}
+      data-testid="task-details-map"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        // The map's own compass at the size of every other control.
+        '& .maplibregl-ctrl-group button': { width: 48, height: 48 },
+        '& .maplibregl-ctrl-group button .maplibregl-ctrl-icon': { backgroundSize: '36px' },
+      }}
+    />
+  );
 }
