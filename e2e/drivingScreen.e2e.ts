@@ -85,6 +85,7 @@ const polishWords =
   /\b(?:nie|się|sie|jest|oraz|lub|aby|dla|pola|pole|zadania|zadanie|przejazd\w*|zaimportowano|zapisz|punkt\w*|krzyw\w*|gotow\w*|mapy|dalej|wybierz|szybki|trasa|obszar|dystans|szerokość)\b/i;
 
 async function polishOnScreen(page: Page): Promise<string[]> {
+  // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without hidden parts
   const lines = (await page.evaluate(() => document.body.innerText)).split('\n');
   return lines.map((l) => l.trim()).filter((l) => l !== '' && (polishLetters.test(l) || polishWords.test(l)));
 }

@@ -68,6 +68,7 @@ async function smallControls(page: Page): Promise<string[]> {
       if (el.closest('.maplibregl-ctrl-attrib')) continue;
       if (r.width < 47.5 || r.height < 47.5) {
         const label =
+          // biome-ignore lint/performance/useDomNodeTextContent: the label as shown
           el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.innerText || el.tagName;
         out.push(`${Math.round(r.width)}×${Math.round(r.height)} ${label.replace(/\s+/g, ' ').slice(0, 40)}`);
       }
