@@ -1,6 +1,6 @@
 import type { Worker } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { baseSources } from '../src/screens/map/mapSources';
+import { baseSources } from '../src/map/mapSources';
 import { type AppHandle, launchApp, screenshot, skipOnboarding, waitForMapDrawn, waitUntil } from './harness';
 
 let app: AppHandle | null = null;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { baseSources } from '../src/screens/map/mapSources';
+import { baseSources } from '../src/map/mapSources';
 import {
   type AppHandle,
   launchApp,

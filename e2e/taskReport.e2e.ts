@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
+import { baseSources } from '../src/map/mapSources';
 import { FieldTask } from '../src/models/fieldTask';
-import { baseSources } from '../src/screens/map/mapSources';
 import { type AppHandle, launchApp, screenshot, solidPng, waitUntil, writeOpfsFile } from './harness';
 import {
   fieldsStoreText,

@@ -16,7 +16,6 @@ import { type NavigatorApi, useNavigator, useScreen } from '../widgets/navigator
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { openFieldCropEditor } from './FieldCropEditorScreen';
-import { remeasureField } from './FieldMeasureScreen';
 import { openFieldTracks } from './FieldTracksScreen';
 import {
   areaFigure,
@@ -40,7 +39,19 @@ export interface FieldDetailsScreenProps {
   points: readonly GeoPoint[];
   areaHa: number;
   perimeterMeters: number;
+  /**
+   * Opens the boundary measurement on the field's points and answers the field with its new boundary.
+   * Handed in by the opener: the measurement screen itself opens these details, so neither screen's module
+   * imports the other.
+   */
+  remeasure: RemeasureField;
 }
+
+export type RemeasureField = (
+  navigator: NavigatorApi,
+  field: FarmField,
+  points: readonly GeoPoint[],
+) => Promise<FarmField | undefined>;
 
 /**
  * Opens the details of a field (or of a new boundary). Answers the edited field, not stored: the opener
@@ -51,19 +62,6 @@ export function openFieldDetails(
   props: FieldDetailsScreenProps,
 ): Promise<FarmField | undefined> {
   return navigator.push<FarmField>(<FieldDetailsScreen {...props} />);
-}
-
-/** The details of a stored field with its own boundary, area and perimeter. */
-export function openStoredFieldDetails(
-  navigator: NavigatorApi,
-  field: FarmField,
-): Promise<FarmField | undefined> {
-  return openFieldDetails(navigator, {
-    field,
-    points: field.points,
-    areaHa: field.areaHa,
-    perimeterMeters: field.perimeterMeters,
-  });
 }
 
 const cardSx = {
@@ -78,6 +76,7 @@ export function FieldDetailsScreen({
   points,
   areaHa,
   perimeterMeters,
+  remeasure,
 }: FieldDetailsScreenProps) {
   const services = useAppServices();
   const fields = useObservable(services.fields);
@@ -124,11 +123,7 @@ export function FieldDetailsScreen({
 
   const editGeometry = async () => {
     const current = draftRef.current;
-    const result = await remeasureField(
-      navigator,
-      buildField(current, stored, tr('Nowe pole')),
-      current.points,
-    );
+    const result = await remeasure(navigator, buildField(current, stored, tr('Nowe pole')), current.points);
     if (!result || !screenRef.current.isShown()) return;
     setDraft((d) => withGeometry(d, result));
     // A boundary changed from the overview is not saved yet: the form opens so that "Zapisz" and "Anuluj"

@@ -413,7 +413,12 @@ export function FieldMeasureScreen({ mode, field = null, initialPoints = null }:
       let created: FarmField | undefined;
       try {
         created = await navigator.push<FarmField>(
-          <FieldDetailsScreen points={editor.snapshot()} areaHa={area} perimeterMeters={perimeter} />,
+          <FieldDetailsScreen
+            points={editor.snapshot()}
+            areaHa={area}
+            perimeterMeters={perimeter}
+            remeasure={remeasureField}
+          />,
         );
       } finally {
         detailsOpenRef.current = false;

@@ -32,7 +32,7 @@ import { FieldsReportView } from '../widgets/FieldsReportView';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
-import { openStoredFieldDetails } from './FieldDetailsScreen';
+import { openStoredFieldDetails } from './fieldDetails/openStoredFieldDetails';
 import { storeEditedField } from './fieldDetails/storeEditedField';
 import { GroupsTab } from './fields/GroupsTab';
 import {

@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../l10n/appText';
+import { backgroundColor, baseSources, mapTypeLayers } from '../map/mapSources';
 import type { MapTypeModel } from '../models/enumerations';
 import { GeoPoint } from '../models/geoPoint';
-import { backgroundColor, baseSources, mapTypeLayers } from '../screens/map/mapSources';
 import { argbToCss } from '../theme';
 import {
   fitBounds,

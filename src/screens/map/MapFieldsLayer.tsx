@@ -5,9 +5,9 @@ import { type FieldImportResult, FieldImportService } from '../../services/field
 import { useAppServices } from '../../widgets/appScope';
 import { HamburgerMenu } from '../../widgets/HamburgerMenu';
 import { useNavigator, useScreen } from '../../widgets/navigator';
-import { openStoredFieldDetails } from '../FieldDetailsScreen';
 import { measureNewField } from '../FieldMeasureScreen';
 import { FieldsScreen } from '../FieldsScreen';
+import { openStoredFieldDetails } from '../fieldDetails/openStoredFieldDetails';
 import { NavigationSetupScreen } from '../NavigationSetupScreen';
 import { SettingsScreen } from '../SettingsScreen';
 import { TasksScreen } from '../TasksScreen';

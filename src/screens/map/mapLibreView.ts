@@ -1,9 +1,4 @@
 import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
-import type { MapTypeModel } from '../../models/enumerations';
-import { GeoPoint } from '../../models/geoPoint';
-import { maplibregl } from '../../platform/maplibre';
-import type { GeoBounds } from './followCamera';
-import type { CameraPose, MapViewEvents, MapViewPort } from './mapPorts';
 import {
   backgroundColor,
   backgroundLayerId,
@@ -11,7 +6,12 @@ import {
   baseSources,
   mapTypeLayers,
   rasterPaint,
-} from './mapSources';
+} from '../../map/mapSources';
+import type { MapTypeModel } from '../../models/enumerations';
+import { GeoPoint } from '../../models/geoPoint';
+import { maplibregl } from '../../platform/maplibre';
+import type { GeoBounds } from './followCamera';
+import type { CameraPose, MapViewEvents, MapViewPort } from './mapPorts';
 import { fromMapLibreZoom, MapZoom, toMapLibreZoom } from './zoom';
 
 /** Length of the animated (forced) camera moves, milliseconds. */

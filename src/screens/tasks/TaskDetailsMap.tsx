@@ -1,17 +1,17 @@
 import { Box } from '@mui/material';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
-import type { MapTypeModel } from '../../models/enumerations';
-import type { GeoPoint } from '../../models/geoPoint';
-import { maplibregl } from '../../platform/maplibre';
-import type { MapPolygon } from '../../utils/ribbonPolygonBuilder';
 import {
   backgroundColor,
   backgroundLayerId,
   baseMapStyle,
   baseSources,
   mapTypeLayers,
-} from '../map/mapSources';
+} from '../../map/mapSources';
+import type { MapTypeModel } from '../../models/enumerations';
+import type { GeoPoint } from '../../models/geoPoint';
+import { maplibregl } from '../../platform/maplibre';
+import type { MapPolygon } from '../../utils/ribbonPolygonBuilder';
 import { toMapLibreZoom } from '../map/zoom';
 import { type CenterBounds, polygonsToGeoJson } from './taskDetailsModel';
 

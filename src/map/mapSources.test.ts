@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { MapTypeModel } from '../../models/enumerations';
+import type { MapTypeModel } from '../models/enumerations';
+import { fromMapLibreZoom, groundResolutionMeters, toMapLibreZoom } from '../screens/map/zoom';
 import { backgroundColor, baseMapStyle, baseSources, mapTypeLayers, rasterPaint } from './mapSources';
-import { fromMapLibreZoom, groundResolutionMeters, toMapLibreZoom } from './zoom';
 
 describe('base maps', () => {
   it.each<[MapTypeModel, string[]]>([
