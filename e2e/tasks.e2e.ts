@@ -332,12 +332,17 @@ it('asks before a continued pass discards one being recorded', async () => {
   await openTasksScreen(page);
   await page.getByTestId('task-card').filter({ hasText: recordedPass.name }).click();
   await page.getByTestId('task-details-screen').waitFor();
-  // A pass without a field records from its start.
+  // A pass without a field records from its start; a few metres of it are something to lose.
   await page.evaluate(() => {
     const hooks = (window as unknown as { agrivaneTestHooks: Hooks }).agrivaneTestHooks;
-    hooks.services!.navigation.startNavigation(
+    const navigation = hooks.services!.navigation;
+    navigation.startNavigation(
       new hooks.NavigationSettings!({ mode: 'gps', pathType: 'line', workingWidth: 6 }),
     );
+    for (let i = 0; i < 4; i++) {
+      const here = new hooks.GeoPoint!(52.23 + i * 2e-5, 21.01);
+      navigation.updatePositionWithAccuracy(here, false, 1000 * (i + 1), 0, 8, 1, 0);
+    }
   });
   expect((await navigationState(page)).recording).toBe(true);
 
