@@ -45,6 +45,15 @@ interface Hooks {
       workingWidth: number;
       settings: { trackId: string | null; fieldId: string | null } | null;
       startNavigation(settings: unknown): void;
+      updatePositionWithAccuracy(
+        position: unknown,
+        reversing: boolean,
+        timeMs: number,
+        heading: number,
+        speedKmh: number,
+        accuracyMeters: number,
+        noiseThresholdMeters: number,
+      ): void;
     };
   };
   NavigationSettings?: new (init: Record<string, unknown>) => unknown;
