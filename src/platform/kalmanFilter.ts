@@ -34,9 +34,9 @@ export interface MotionFilterFactory {
   create(options?: MotionFilterOptions): MotionFilter;
 }
 
+import { metersPerDegreeLatitudeAt, metersPerDegreeLongitudeAt } from '../services/geodesy';
+
 const rad = Math.PI / 180;
-const metersPerDegreeLatitude = 110540;
-const metersPerDegreeLongitudeAtEquator = 111320;
 const defaultProcessNoise = 2;
 /** After a silence this long the motion model says nothing useful: start again from the fix. */
 const maxPredictionGapMs = 30_000;
@@ -63,7 +63,7 @@ function wrapLongitude(x: number): number {
 
 function metersPerDegreeLongitude(latitude: number): number {
   // Held away from zero so that a fix at a pole cannot divide by nothing.
-  return Math.max(1, metersPerDegreeLongitudeAtEquator * Math.cos(latitude * rad));
+  return Math.max(1, metersPerDegreeLongitudeAt(latitude));
 }
 
 /** Inverts a symmetric positive definite 4×4 matrix (row-major) into `out`; false when singular. */
@@ -204,7 +204,10 @@ export class ExtendedKalmanFilter implements MotionFilter {
     const c = Math.cos(this.headingRad);
     const s = Math.sin(this.headingRad);
     const v = this.speed;
-    this.latitude = Math.max(-90, Math.min(90, this.latitude + (v * c * dt) / metersPerDegreeLatitude));
+    this.latitude = Math.max(
+      -90,
+      Math.min(90, this.latitude + (v * c * dt) / metersPerDegreeLatitudeAt(this.latitude)),
+    );
     this.longitude = wrapLongitude(this.longitude + (v * s * dt) / metersPerDegreeLongitude(this.latitude));
 
     // P = F P Fᵀ + Q, with F the Jacobian of the motion in metres.
@@ -249,7 +252,8 @@ export class ExtendedKalmanFilter implements MotionFilter {
 
   private correct(m: MotionMeasurement): void {
     const mLng = metersPerDegreeLongitude(this.latitude);
-    const y0 = (m.latitude - this.latitude) * metersPerDegreeLatitude;
+    const mLat = metersPerDegreeLatitudeAt(this.latitude);
+    const y0 = (m.latitude - this.latitude) * mLat;
     const y1 = wrapLongitude(m.longitude - this.longitude) * mLng;
     const zSpeed = Number.isFinite(m.speedMetersPerSecond) ? Math.max(0, m.speedMetersPerSecond) : this.speed;
     const y2 = zSpeed - this.speed;
@@ -271,7 +275,7 @@ export class ExtendedKalmanFilter implements MotionFilter {
     const dx1 = K[4] * y0 + K[5] * y1 + K[6] * y2 + K[7] * y3;
     const dx2 = K[8] * y0 + K[9] * y1 + K[10] * y2 + K[11] * y3;
     const dx3 = K[12] * y0 + K[13] * y1 + K[14] * y2 + K[15] * y3;
-    this.latitude = Math.max(-90, Math.min(90, this.latitude + dx0 / metersPerDegreeLatitude));
+    this.latitude = Math.max(-90, Math.min(90, this.latitude + dx0 / mLat));
     this.longitude = wrapLongitude(this.longitude + dx1 / mLng);
     this.speed = Math.max(0, this.speed + dx2);
     this.headingRad = wrapTwoPi(this.headingRad + dx3);

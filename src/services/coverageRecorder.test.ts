@@ -174,7 +174,9 @@ describe('coverage recording', () => {
     d.fixAt(0, 0, { heading: 0 });
     d.drive({ to: [0, 40] });
     d.drive({ to: [0, 30], reversing: true, speedKmh: 4 });
-    expect(newestMid(nav).y).toBeCloseTo(30, 0);
+    // At the antenna (samples are taken every 2 m), not 10 m behind it.
+    expect(newestMid(nav).y).toBeGreaterThan(29.5);
+    expect(newestMid(nav).y).toBeLessThan(32.2);
     d.drive({ to: [0, 90] });
     const mid = newestMid(nav);
     expect(mid.y).toBeGreaterThan(79);

@@ -1,14 +1,39 @@
 import { GeoPoint } from '../models/geoPoint';
 
-/** Radius of the sphere the guidance engine measures on, metres. */
+/** Radius of the sphere distances along the ground and moved points are measured on, metres. */
 export const earthRadiusMeters = 6_371_000;
-/** Metres per degree of latitude in the local plane frame. */
-export const metersPerDegreeLatitude = 110_540;
-/** Metres per degree of longitude at the equator in the local plane frame. */
-export const metersPerDegreeLongitude = 111_320;
 
 const toRad = Math.PI / 180;
 const toDeg = 180 / Math.PI;
+
+// The local metre frame measures on the WGS 84 ellipsoid, the surface the fixes are given on: a degree of
+// latitude is the meridian radius of curvature times π/180, a degree of longitude the prime-vertical
+// radius times the cosine of the latitude times π/180. Fixed round figures for a degree (110.54 km and
+// 111.32 km) are off by up to 0.7 % in mid latitudes, which puts a vehicle 250 m from the line in the
+// wrong lane.
+const wgs84SemiMajorAxis = 6_378_137;
+const wgs84EccentricitySquared = 6.69437999014e-3;
+
+/** Metres per degree of latitude at a latitude (the WGS 84 meridian radius of curvature). */
+export function metersPerDegreeLatitudeAt(latitude: number): number {
+  const s = Math.sin(latitude * toRad);
+  const w2 = 1 - wgs84EccentricitySquared * s * s;
+  return ((wgs84SemiMajorAxis * (1 - wgs84EccentricitySquared)) / (w2 * Math.sqrt(w2))) * toRad;
+}
+
+/**
+ * Metres per degree of longitude at a latitude, divided by the cosine of that latitude (the WGS 84
+ * prime-vertical radius of curvature); times the cosine it is the length of a degree along the parallel.
+ */
+export function metersPerDegreeLongitudeOverCosAt(latitude: number): number {
+  const s = Math.sin(latitude * toRad);
+  return (wgs84SemiMajorAxis / Math.sqrt(1 - wgs84EccentricitySquared * s * s)) * toRad;
+}
+
+/** Metres per degree of longitude along the parallel of a latitude. */
+export function metersPerDegreeLongitudeAt(latitude: number): number {
+  return metersPerDegreeLongitudeOverCosAt(latitude) * Math.cos(latitude * toRad);
+}
 
 /** A point of the local plane frame: metres east (x) and north (y) of an origin. */
 export interface LocalPoint {
@@ -55,25 +80,42 @@ export function calculateDistance(a: GeoPoint, b: GeoPoint): number {
   return 2 * earthRadiusMeters * Math.atan2(Math.sqrt(h), Math.sqrt(Math.max(0, 1 - h)));
 }
 
-/** `p` in the local frame around `origin`; longitude scaled by the cosine of the mean of the two latitudes. */
+/** `p` in the local frame around `origin`, scaled by the ellipsoid's radii at the mean of the two latitudes. */
 export function toLocalMeters(origin: GeoPoint, p: GeoPoint): LocalPoint {
-  const meanLat = ((origin.latitude + p.latitude) / 2) * toRad;
+  const meanLat = (origin.latitude + p.latitude) / 2;
   return {
-    x: (p.longitude - origin.longitude) * metersPerDegreeLongitude * Math.cos(meanLat),
-    y: (p.latitude - origin.latitude) * metersPerDegreeLatitude,
+    x: (p.longitude - origin.longitude) * metersPerDegreeLongitudeAt(meanLat),
+    y: (p.latitude - origin.latitude) * metersPerDegreeLatitudeAt(meanLat),
   };
 }
 
 /**
- * Back from the local frame around `origin`. This direction scales by the origin's latitude alone, so a
- * round trip is exact only at the origin's latitude; the cosine is kept off zero at the poles.
+ * Back from the local frame around `origin`: the inverse of `toLocalMeters`, the mean latitude found in
+ * one refinement step (good to well under a millimetre across a field). The cosine is kept off zero at
+ * the poles.
  */
 export function fromLocalMeters(origin: GeoPoint, local: LocalPoint): GeoPoint {
-  const c = Math.max(0.000001, Math.min(1, Math.abs(Math.cos(origin.latitude * toRad))));
-  return new GeoPoint(
-    origin.latitude + local.y / metersPerDegreeLatitude,
-    origin.longitude + local.x / (metersPerDegreeLongitude * c),
-  );
+  fromLocalMetersInto(origin.latitude, origin.longitude, local.x, local.y, scratchDegrees);
+  return new GeoPoint(scratchDegrees[0], scratchDegrees[1]);
+}
+
+const scratchDegrees = new Float64Array(2);
+
+/** `fromLocalMeters` on plain numbers, writing latitude and longitude into `out`, for loops over many points. */
+export function fromLocalMetersInto(
+  originLatitude: number,
+  originLongitude: number,
+  x: number,
+  y: number,
+  out: Float64Array | number[],
+): void {
+  const o = originLatitude;
+  const guess = o + y / metersPerDegreeLatitudeAt(o);
+  const latitude = o + y / metersPerDegreeLatitudeAt((o + guess) / 2);
+  const meanLat = (o + latitude) / 2;
+  const c = Math.max(0.000001, Math.min(1, Math.abs(Math.cos(meanLat * toRad))));
+  out[0] = latitude;
+  out[1] = originLongitude + x / (metersPerDegreeLongitudeOverCosAt(meanLat) * c);
 }
 
 /** Linear interpolation in degrees. */

@@ -10,8 +10,9 @@ import {
   calculateHeading,
   computeOffset,
   earthRadiusMeters,
-  metersPerDegreeLatitude,
-  metersPerDegreeLongitude,
+  fromLocalMetersInto,
+  metersPerDegreeLatitudeAt,
+  metersPerDegreeLongitudeOverCosAt,
   midpoint,
   toLocalMeters,
 } from './geodesy';
@@ -22,6 +23,8 @@ import { curveSpacingForWidth, prepareCurvePath } from './navigationPolyline';
 
 const toRad = Math.PI / 180;
 const toDeg = 180 / Math.PI;
+/** A degree on the sphere the thinning estimate compares against. */
+const sphereMetersPerDegree = earthRadiusMeters * toRad;
 
 /** Pass lines are sampled every 8 m, 3200 m to either side of their centre (further for longer fields). */
 const lineStepMeters = 8;
@@ -76,8 +79,8 @@ class DistanceEstimator {
     const dLat = lat2 - lat1;
     if (Math.abs(dLng) > 0.5 || Math.abs(dLat) > 0.5 || Math.abs(lat1 - this.refLat) > this.latReach)
       return Number.NaN;
-    const x = dLng * metersPerDegreeLongitude * this.cosRef;
-    const y = dLat * metersPerDegreeLatitude;
+    const x = dLng * sphereMetersPerDegree * this.cosRef;
+    const y = dLat * sphereMetersPerDegree;
     return Math.sqrt(x * x + y * y);
   }
 
@@ -262,8 +265,10 @@ function linePassPieces(job: LineJob, h: number): number[][] {
   let acrossMax = Number.NEGATIVE_INFINITY;
   for (const [lat, lng] of corners) {
     const x =
-      (lng - centre.longitude) * metersPerDegreeLongitude * Math.cos(((centre.latitude + lat) / 2) * toRad);
-    const y = (lat - centre.latitude) * metersPerDegreeLatitude;
+      (lng - centre.longitude) *
+      metersPerDegreeLongitudeOverCosAt(centre.latitude) *
+      Math.cos(((centre.latitude + lat) / 2) * toRad);
+    const y = (lat - centre.latitude) * metersPerDegreeLatitudeAt(centre.latitude);
     const along = x * u.x + y * u.y;
     const across = -x * u.y + y * u.x;
     alongMin = Math.min(alongMin, along);
@@ -480,7 +485,6 @@ function offsetCurveArrays(
     return { lat, lng, count: path.length };
   }
   const origin = job.local.origin;
-  const c = Math.max(0.000001, Math.min(1, Math.abs(Math.cos(origin.latitude * toRad))));
   const local = job.local.offset(offset, job.width, job.localBox ?? undefined);
   if (local === null) return { lat: new Float64Array(0), lng: new Float64Array(0), count: 0 };
   const m = local.count;
@@ -490,9 +494,11 @@ function offsetCurveArrays(
   }
   const lat = job.scratchLat;
   const lng = job.scratchLng;
+  const degrees = new Float64Array(2);
   for (let i = 0; i < m; i++) {
-    lat[i] = clampLatitude(origin.latitude + local.y[i] / metersPerDegreeLatitude);
-    lng[i] = wrapLongitude(origin.longitude + local.x[i] / (metersPerDegreeLongitude * c));
+    fromLocalMetersInto(origin.latitude, origin.longitude, local.x[i], local.y[i], degrees);
+    lat[i] = clampLatitude(degrees[0]);
+    lng[i] = wrapLongitude(degrees[1]);
   }
   // Thinning at 30 cm, in place.
   if (m === 0) return { lat, lng, count: 0 };
@@ -523,11 +529,13 @@ function offsetCurveArrays(
 function localBoxOf(index: BoundaryIndex, origin: GeoPoint): LocalBox {
   const c = Math.max(0.000001, Math.min(1, Math.abs(Math.cos(origin.latitude * toRad))));
   const slack = 0.001;
+  const kLat = metersPerDegreeLatitudeAt(origin.latitude);
+  const kLng = metersPerDegreeLongitudeOverCosAt(origin.latitude) * c;
   return {
-    minX: (index.minLng - origin.longitude) * metersPerDegreeLongitude * c - slack,
-    maxX: (index.maxLng - origin.longitude) * metersPerDegreeLongitude * c + slack,
-    minY: (index.minLat - origin.latitude) * metersPerDegreeLatitude - slack,
-    maxY: (index.maxLat - origin.latitude) * metersPerDegreeLatitude + slack,
+    minX: (index.minLng - origin.longitude) * kLng - slack,
+    maxX: (index.maxLng - origin.longitude) * kLng + slack,
+    minY: (index.minLat - origin.latitude) * kLat - slack,
+    maxY: (index.maxLat - origin.latitude) * kLat + slack,
   };
 }
 

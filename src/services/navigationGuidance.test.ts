@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../models/geoPoint';
-import { fromLocalMeters } from './geodesy';
+import {
+  fromLocalMeters,
+  metersPerDegreeLatitudeAt,
+  metersPerDegreeLongitudeOverCosAt,
+  toLocalMeters,
+} from './geodesy';
 import {
   applyDeadBand,
   clampWorkingWidth,
@@ -118,10 +123,7 @@ describe('signed distance to a curve', () => {
     const curve = new PreparedCurve(prepared);
     // True distance: to the densely resampled prepared polyline itself.
     const dense: { x: number; y: number }[] = [];
-    const local = prepared.map((p) => ({
-      x: (p.longitude - origin.longitude) * 111_320 * Math.cos((origin.latitude * Math.PI) / 180),
-      y: (p.latitude - origin.latitude) * 110_540,
-    }));
+    const local = prepared.map((p) => toLocalMeters(origin, p));
     for (let i = 0; i + 1 < local.length; i++) {
       for (let k = 0; k < 50; k++) {
         dense.push({
@@ -153,6 +155,8 @@ describe('signed distance to a curve', () => {
     const points = prepareCurvePath(arcWithLeadIn(), [], 6);
     const curve = new PreparedCurve(points);
     const toRadians = Math.PI / 180;
+    const kLat = metersPerDegreeLatitudeAt(points[points.length >> 1].latitude);
+    const kLngOverCos = metersPerDegreeLongitudeOverCosAt(points[points.length >> 1].latitude);
     const scanAll = (p: GeoPoint) => {
       let best = -1;
       let bestC = Number.POSITIVE_INFINITY;
@@ -160,12 +164,12 @@ describe('signed distance to a curve', () => {
         const a = points[i];
         const b = points[i + 1];
         const sx =
-          (b.longitude - a.longitude) * 111_320 * Math.cos(((a.latitude + b.latitude) / 2) * toRadians);
-        const sy = (b.latitude - a.latitude) * 110_540;
+          (b.longitude - a.longitude) * kLngOverCos * Math.cos(((a.latitude + b.latitude) / 2) * toRadians);
+        const sy = (b.latitude - a.latitude) * kLat;
         if (sx * sx + sy * sy <= 0.01) continue;
         const vx =
-          (p.longitude - a.longitude) * 111_320 * Math.cos(((a.latitude + p.latitude) / 2) * toRadians);
-        const vy = (p.latitude - a.latitude) * 110_540;
+          (p.longitude - a.longitude) * kLngOverCos * Math.cos(((a.latitude + p.latitude) / 2) * toRadians);
+        const vy = (p.latitude - a.latitude) * kLat;
         const t = Math.max(0, Math.min(1, (vx * sx + vy * sy) / (sx * sx + sy * sy)));
         const c = Math.hypot(vx - t * sx, vy - t * sy);
         if (c < bestC) {

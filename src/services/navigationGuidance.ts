@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../models/geoPoint';
-import { metersPerDegreeLatitude, metersPerDegreeLongitude } from './geodesy';
+import { metersPerDegreeLatitudeAt, metersPerDegreeLongitudeOverCosAt } from './geodesy';
 
 // The per-fix arithmetic of guidance: offset from a line or a curve, the pass index with hysteresis, the
 // dead band and the accuracy gate. Pure functions, so that each rule can be checked on its own.
@@ -127,9 +127,18 @@ export class PreparedCurve {
   private readonly blockY: Float64Array;
   private readonly blockRadius: Float64Array;
   private lastBlock = 0;
+  // The ellipsoid's radii at the curve's middle: across a field they change by parts in a million, so
+  // only the cosine of the latitude is taken per segment.
+  private readonly kLat: number;
+  private readonly kLngOverCos: number;
 
   constructor(points: readonly GeoPoint[]) {
     this.points = points;
+    const reference = points.length > 0 ? points[points.length >> 1].latitude : 0;
+    const kLat = metersPerDegreeLatitudeAt(reference);
+    const kLngOverCos = metersPerDegreeLongitudeOverCosAt(reference);
+    this.kLat = kLat;
+    this.kLngOverCos = kLngOverCos;
     const n = Math.max(0, points.length - 1);
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
@@ -141,10 +150,8 @@ export class PreparedCurve {
       const p = points[i];
       const q = points[i + 1];
       const sx =
-        (q.longitude - p.longitude) *
-        metersPerDegreeLongitude *
-        Math.cos(((p.latitude + q.latitude) / 2) * toRad);
-      const sy = (q.latitude - p.latitude) * metersPerDegreeLatitude;
+        (q.longitude - p.longitude) * kLngOverCos * Math.cos(((p.latitude + q.latitude) / 2) * toRad);
+      const sy = (q.latitude - p.latitude) * kLat;
       this.lat[i] = p.latitude;
       this.lng[i] = p.longitude;
       this.sx[i] = sx;
@@ -189,11 +196,11 @@ export class PreparedCurve {
   }
 
   private _x(lng: number): number {
-    return (lng - this.originLng) * metersPerDegreeLongitude * this.originCos;
+    return (lng - this.originLng) * this.kLngOverCos * this.originCos;
   }
 
   private _y(lat: number): number {
-    return (lat - this.originLat) * metersPerDegreeLatitude;
+    return (lat - this.originLat) * this.kLat;
   }
 
   signedDistance(position: GeoPoint): CurveDistance | null {
@@ -206,15 +213,16 @@ export class PreparedCurve {
     let bestT = 0;
     let best = -1;
     let bestK = -1;
+    const kLat = this.kLat;
+    const kLngOverCos = this.kLngOverCos;
     const scan = (from: number, to: number) => {
       for (let k = from; k < to; k++) {
         const i = this.segments[k];
         const sx = this.sx[i];
         const sy = this.sy[i];
         const len2 = this.len2[i];
-        const vx =
-          (plng - this.lng[i]) * metersPerDegreeLongitude * Math.cos(((this.lat[i] + plat) / 2) * toRad);
-        const vy = (plat - this.lat[i]) * metersPerDegreeLatitude;
+        const vx = (plng - this.lng[i]) * kLngOverCos * Math.cos(((this.lat[i] + plat) / 2) * toRad);
+        const vy = (plat - this.lat[i]) * kLat;
         let t = (vx * sx + vy * sy) / len2;
         if (t < 0) t = 0;
         else if (t > 1) t = 1;
