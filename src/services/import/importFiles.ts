@@ -5,9 +5,9 @@
 
 /**
  * Files larger than this are refused with a message before they are read, so that a phone does not run
- * out of memory. A GML document is held as a whole XML tree, about twenty times its size in memory (a
- * 32 MB document holds some 55,000 parcels); the binary shapefile parts are read in place, and 128 MB of
- * .shp holds millions of boundary points.
+ * out of memory. A GML document is read in one streaming pass, holding little beyond its bytes and the
+ * fields found (a 32 MB document holds some 55,000 parcels, more than one import takes); the binary
+ * shapefile parts are read in place, and 128 MB of .shp holds millions of boundary points.
  */
 export const ImportLimits = {
   maxGmlBytes: 32 * 1024 * 1024,
