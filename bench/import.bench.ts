@@ -171,9 +171,19 @@ describe(`import ${PARCELS} parcels, GML 3.2 (${(gml.length / 1e6).toFixed(1)} M
 // Memory first, while the heap holds little else: the timed runs leave hundreds of megabytes behind,
 // against which a figure of a few megabytes would be lost.
 beforeAll(async () => {
-  readOnly();
-  await importOurs({ 'dzialki.gml': gml }, 'gml-ours');
-  importTree(true);
+  // Three of each, after a pause in which the collector finishes freeing buffers; the median is printed.
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 200));
+  for (let i = 0; i < 3; i++) {
+    settledBytes();
+    await pause();
+    readOnly();
+    settledBytes();
+    await pause();
+    await importOurs({ 'dzialki.gml': gml }, 'gml-ours');
+    settledBytes();
+    await pause();
+    importTree(true);
+  }
 });
 
 afterAll(() => {
@@ -208,11 +218,11 @@ afterAll(() => {
   ]) {
     const list = peaks.get(key);
     if (!list) continue;
-    const peakMb = Math.max(...list) / 1e6;
+    const peakMb = median(list) / 1e6;
     const ratio = peakMb / fileMb;
     const goal = key === 'gml-read' ? ` (goal ≤ 3.0×: ${ratio <= 3 ? 'met' : 'NOT met'})` : '';
     lines.push(
-      `  ${label}: peak ${peakMb.toFixed(1)} MB above the start for a ${fileMb.toFixed(1)} MB file, ` +
+      `  ${label}: peak ${peakMb.toFixed(1)} MB (median of ${list.length}) above the start for a ${fileMb.toFixed(1)} MB file, ` +
         `${ratio.toFixed(1)}× the file${goal}`,
     );
   }
