@@ -36,6 +36,8 @@ export function GroupsTab() {
   const remove = async (group: FieldGroup) => {
     try {
       await services.fields.deleteGroup(group.id);
+      // The store keeps a filter on the deleted group (the list is then empty); the fields tab shows all again.
+      if (services.fields.groupFilter === group.id) services.fields.setGroupFilter(null);
     } catch {
       if (screenRef.current.isShown()) showSnack(tr('Nie udało się usunąć grupy.'));
     }
