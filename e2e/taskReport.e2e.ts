@@ -154,3 +154,22 @@ it('fetches the Chinese font only when a document needs it, and keeps it for the
   const kept = await waitUntil(async () => ((await fontCache()).length > 0 ? fontCache() : null));
   expect(kept).toEqual(['noto_sans_sc_400_regular.ttf']);
 });
+
+it('says so when a font the document needs cannot be had, and builds nothing', async () => {
+  const chinese = new FieldTask({ ...recordedPass, id: 'task-zh', name: '小麦田喷洒' });
+  app = await tasksScreenWith(tasksStoreText([chinese]));
+  const { page, context } = app;
+  await context.route('**/noto_sans_sc_400_regular.ttf', (route) => route.fulfill({ status: 503, body: '' }));
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await pdfButton(page).click();
+  await page.getByTestId('pdf-columns-dialog').getByRole('button', { name: 'Dalej' }).click();
+  await page.getByTestId('pdf-export-dialog').getByRole('button', { name: 'Zapisz' }).click();
+  await expect
+    .poll(() => page.getByTestId('snack-message').textContent(), { timeout: 30_000 })
+    .toBe(
+      'Do tego raportu potrzebna jest czcionka, której nie udało się pobrać. Połącz się z internetem i spróbuj ponownie.',
+    );
+  expect(await page.getByTestId('pdf-progress').isVisible()).toBe(false);
+  expect(downloads).toBe(0);
+});

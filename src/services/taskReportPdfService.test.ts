@@ -42,6 +42,19 @@ function pageTexts(bytes: Uint8Array): string[] {
     .filter((p) => p.trim() !== '');
 }
 
+/** Where poppler finds a word first on the first page, from the left edge in points. */
+function wordLeft(bytes: Uint8Array, word: string): number {
+  const file = join(mkdtempSync(join(tmpdir(), 'agrivane-report-')), 'report.pdf');
+  writeFileSync(file, bytes);
+  const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const match = new RegExp(`<word xMin="([0-9.]+)"[^>]*>${word}</word>`).exec(html);
+  if (!match) throw new Error(`${word} is not on the page`);
+  return Number(match[1]);
+}
+
 const render = async (count: number, notes?: string, load: ReportFontLoader = nodeFontLoader) =>
   renderReportPdf(await buildReportModel(columns, polishStrings, tasks(count, notes), builtAt), load);
 
@@ -79,6 +92,19 @@ describe('TaskReportPdfService', () => {
     const all = pages.join(' ');
     expect(all).toContain('słowo0');
     expect(all).toContain('słowo3999');
+  });
+
+  it('runs the columns from the right in a register titled right to left', async () => {
+    const model = await buildReportModel(
+      columns,
+      { ...polishStrings, title: 'سجل الإجراءات الزراعية' },
+      tasks(1),
+      builtAt,
+    );
+    const { bytes } = await renderReportPdf(model, nodeFontLoader);
+    const left = (word: string) => wordLeft(bytes, word);
+    expect(left('Data')).toBeGreaterThan(left('Nazwa'));
+    expect(left('Nazwa')).toBeGreaterThan(left('Uwagi'));
   });
 
   it('fails when a font cannot be read, naming a fallback that could not be had', async () => {

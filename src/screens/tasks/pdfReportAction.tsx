@@ -32,6 +32,10 @@ import { useAskDialog, useSnackMessage } from './taskDialogs';
 import { deliverFile, deliveryFailedMessage, deliveryMessage, type ExportChoice } from './taskFiles';
 
 const paperSx = { bgcolor: AppColors.panel, borderRadius: 3 };
+const progressSx = {
+  bgcolor: 'rgba(255,255,255,0.15)',
+  '& .MuiLinearProgress-bar': { bgcolor: AppColors.primaryAction },
+};
 
 interface OpenChooser {
   offered: readonly TaskReportColumnDefinition[];
@@ -131,7 +135,18 @@ function PdfProgressOverlay({ fraction }: { fraction: number | null }) {
     >
       <Box sx={{ ...paperSx, width: 300, maxWidth: 'calc(100% - 32px)', p: 3, boxShadow: 24 }}>
         <Typography sx={{ mb: 2 }}>{tr('Tworzenie raportu PDF…')}</Typography>
-        <LinearProgress variant="determinate" value={percent} />
+        {/* Both bars stay in the page: switching one bar's variant would add style rules mid-build. */}
+        <LinearProgress
+          variant="indeterminate"
+          style={{ display: percent > 0 ? 'none' : undefined }}
+          sx={progressSx}
+        />
+        <LinearProgress
+          variant="determinate"
+          value={percent}
+          style={{ display: percent > 0 ? undefined : 'none' }}
+          sx={progressSx}
+        />
       </Box>
     </Box>
   );
