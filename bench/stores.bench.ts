@@ -6,18 +6,12 @@ import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { FarmField } from '../src/models/farmField';
-import { FieldTask } from '../src/models/fieldTask';
-import { GeoPoint } from '../src/models/geoPoint';
-import { ManualTaskDetails } from '../src/models/manualTaskDetails';
-import { TaskRibbonNode } from '../src/models/taskRibbonNode';
 import { AppFiles, type FileBackend } from '../src/platform/files';
 import type { StoreFileReader } from '../src/platform/storeFileReader';
 import { FieldService, fieldsStoreFileName } from '../src/services/fieldService';
 import { scanStoreText } from '../src/services/storeFileScanner';
 import { TaskService, tasksStoreFileName } from '../src/services/taskService';
-import { encodeJson } from '../src/utils/jsonCodec';
-import { LocalDateTime } from '../src/utils/localDateTime';
+import { storeSeason } from './storeSeason';
 
 /**
  * The two stores at a farm's real scale: 2,000 fields of 300 boundary points, and a season of tasks
@@ -35,11 +29,8 @@ import { LocalDateTime } from '../src/utils/localDateTime';
  */
 
 const scale = Number(process.env.STORES_BENCH_SCALE ?? 1);
-const FIELDS = Math.round(2000 * scale);
-const FIELD_POINTS = 300;
-const PASSES = Math.round(300 * scale);
-const PASS_POINTS = 3000;
-const MANUAL = Math.round(5000 * scale);
+const season = storeSeason(scale);
+const { FIELDS, FIELD_POINTS, PASSES, PASS_POINTS, MANUAL, boundary, makeField, makePass } = season;
 
 /** The app's files on a real disk: pieces written in turn to a swap file that then replaces the file. */
 class DiskBackend implements FileBackend {
@@ -76,102 +67,6 @@ class DiskBackend implements FileBackend {
   async list(): Promise<string[]> {
     return readdir(this.dir);
   }
-}
-
-let seed = 7;
-const random = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-};
-
-const t0 = LocalDateTime.parse('2025-03-01T06:00:00.000');
-
-/** A boundary ring with coordinates as a filtered GPS gives them (full double precision). */
-function boundary(lat: number, lng: number): GeoPoint[] {
-  const out: GeoPoint[] = [];
-  for (let i = 0; i < FIELD_POINTS; i++) {
-    const a = (i / FIELD_POINTS) * 2 * Math.PI;
-    out.push(
-      new GeoPoint(lat + 0.003 * Math.sin(a) + random() * 1e-6, lng + 0.005 * Math.cos(a) + random() * 1e-6),
-    );
-  }
-  return out;
-}
-
-function makeField(i: number): FarmField {
-  const lat = 50 + (i % 50) * 0.01;
-  const lng = 19 + Math.floor(i / 50) * 0.01;
-  const points = boundary(lat, lng);
-  return new FarmField({
-    id: `field-${1740000000000000 + i}`,
-    name: `Działka ${i} za stodołą`,
-    uniqueIdentifier: `12/${i}`,
-    groupId: i % 3 === 0 ? 'grp-1740000000000000' : null,
-    points,
-    areaHa: FieldService.areaHa(points),
-    perimeterMeters: FieldService.perimeterMeters(points),
-    createdAt: t0.addMillis(i * 1000),
-    updatedAt: t0.addMillis(i * 1000),
-    lastActivityAt: t0.addMillis(i * 1000),
-  });
-}
-
-function makePass(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
-  const path: GeoPoint[] = [];
-  const nodes: TaskRibbonNode[] = [];
-  for (let k = 0; k < PASS_POINTS; k++) {
-    const lat = 50.1 + k * 2.7e-5 + random() * 1e-7;
-    const lng = 19.2 + (k % 200) * 1e-6 + random() * 1e-7;
-    path.push(new GeoPoint(lat, lng));
-    nodes.push(new TaskRibbonNode(new GeoPoint(lat, lng - 1.0e-4), new GeoPoint(lat, lng + 1.0e-4)));
-  }
-  const start = t0.addMillis(i * 3_600_000);
-  return new FieldTask({
-    id: `task-${1740000000000000 + i}`,
-    name: `Oprysk przejazd ${i}`,
-    kind: 'automaticDrive',
-    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
-    fieldName: `Działka ${i % FIELDS}`,
-    trackId: 'track-1740000000000000',
-    trackName: 'Główna AB',
-    areaHa: 12.345678,
-    distanceMeters: 8230.5,
-    workingWidthMeters: 15,
-    startedAt: start,
-    endedAt: start.addMillis(3_000_000),
-    createdAt: start.addMillis(3_000_000),
-    pathPoints: path,
-    ribbonNodes: nodes,
-    fieldBoundary,
-  });
-}
-
-function makeManual(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
-  const when = t0.addMillis(i * 600_000);
-  return new FieldTask({
-    id: `task-m-${1740000000000000 + i}`,
-    name: 'Zabieg ochrony roślin',
-    kind: 'manualTreatment',
-    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
-    fieldName: `Działka ${i % FIELDS}`,
-    areaHa: 4.2,
-    distanceMeters: 0,
-    workingWidthMeters: 15,
-    startedAt: when,
-    endedAt: when,
-    createdAt: when,
-    fieldBoundary,
-    manualDetails: new ManualTaskDetails({
-      description: 'Oprysk fungicydowy',
-      parcelNumber: `12/${i % FIELDS}`,
-      performedAt: when,
-      cropAreaHa: 4.2,
-      cropUsageType: 'Uprawa w plonie głównym',
-      actionType: 'Ochrona roślin',
-      productName: 'Fungicyd X',
-      productAmount: '1,5 l/ha',
-    }),
-  });
 }
 
 interface Figures {
@@ -360,10 +255,7 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
   bench(
     'FieldService: load, first write, add a field',
     async () => {
-      const fields = Array.from({ length: FIELDS }, (_, i) => makeField(i));
-      const text = encodeJson({ groups: [], fields: fields.map((f) => f.toJson()), recentCropNames: [] });
-      fields.length = 0;
-      const bytes = await writePieces(fieldsStoreFileName, [text]);
+      const bytes = await writePieces(fieldsStoreFileName, [season.fieldsText()]);
       await measure(
         'fields',
         fieldsStoreFileName,
@@ -380,17 +272,7 @@ describe(`stores at scale ${scale}: ${FIELDS} fields × ${FIELD_POINTS} points; 
     'TaskService: load, first write, add a recorded pass',
     async () => {
       const shared = boundary(50.1, 19.2);
-      const tasks: FieldTask[] = [];
-      for (let i = 0; i < PASSES; i++) tasks.push(makePass(i, shared));
-      for (let i = 0; i < MANUAL; i++) tasks.push(makeManual(i, shared));
-      // Built record by record: the whole text of a season is close to the longest string the engine allows.
-      const parts = ['{\n  "tasks": ['];
-      for (let i = 0; i < tasks.length; i++) {
-        parts.push(`${i ? ',' : ''}\n    ${encodeJson(tasks[i].toJson(), { level: 2 })}`);
-      }
-      parts.push('\n  ],\n  "groups": []\n}');
-      tasks.length = 0;
-      const bytes = await writePieces(tasksStoreFileName, parts);
+      const bytes = await writePieces(tasksStoreFileName, season.tasksTextParts(shared));
       await measure(
         'tasks',
         tasksStoreFileName,

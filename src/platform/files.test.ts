@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { AppFiles, MemoryFileBackend, swapFileBase } from './files';
+import { describe, expect, it, vi } from 'vitest';
+import { AppFiles, MemoryFileBackend, OpfsFileBackend, opfsBatchChars, swapFileBase } from './files';
 
 /** Chromium refuses a file's writes once it has a swap file and a hundred numbered ones beside it. */
 class SwapLimitedBackend extends MemoryFileBackend {
@@ -51,5 +51,93 @@ describe('AppFiles', () => {
     expect(await files.keepAside('fields_store.json')).toEqual({ name: aside?.name, fresh: false });
     expect(await files.list()).toHaveLength(2);
     expect(await files.keepAside('missing.json')).toBeNull();
+  });
+});
+
+/**
+ * The private file system as the browser gives it: `createWritable` writes into a copy that `close` swaps in
+ * and `abort` drops; until then the file keeps its text. Writes can be made to fail from the nth call on.
+ */
+function fakeStorageDirectory(failAtWrite: number | null) {
+  const files = new Map<string, Uint8Array>();
+  const writeSizes: number[] = [];
+  const concat = (parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  const handle = (name: string) => ({
+    async getFile() {
+      const bytes = files.get(name) ?? new Uint8Array();
+      return { arrayBuffer: async () => bytes.slice().buffer };
+    },
+    async createWritable() {
+      const copy: Uint8Array[] = [];
+      return {
+        async write(data: Uint8Array | string) {
+          if (failAtWrite !== null && writeSizes.length + 1 >= failAtWrite) throw new Error('disk full');
+          const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+          writeSizes.push(bytes.length);
+          copy.push(bytes);
+        },
+        async close() {
+          files.set(name, concat(copy));
+        },
+        async abort() {
+          copy.length = 0;
+        },
+      };
+    },
+  });
+  const dir = {
+    async getFileHandle(name: string, options?: { create?: boolean }) {
+      if (!files.has(name) && !options?.create) throw new DOMException('missing', 'NotFoundError');
+      return handle(name);
+    },
+  };
+  return { files, writeSizes, dir };
+}
+
+describe('OpfsFileBackend', () => {
+  const oldText = '{"tasks": []}';
+  // Three batches and a bit: records of several sizes, one of them longer than a batch on its own.
+  const pieces = [
+    '{"tasks": [',
+    'a'.repeat(opfsBatchChars - 20),
+    ...Array.from({ length: 40 }, (_, i) => `,"${'ż'.repeat(1000 + i)}"`),
+    'b'.repeat(opfsBatchChars * 2),
+    ']}',
+  ];
+
+  async function writeWith(failAtWrite: number | null) {
+    const fake = fakeStorageDirectory(failAtWrite);
+    fake.files.set('tasks_store.json', new TextEncoder().encode(oldText));
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => fake.dir } });
+    const backend = new OpfsFileBackend();
+    const outcome = await backend.writePieces('tasks_store.json', pieces).then(
+      () => 'written',
+      (e: Error) => e.message,
+    );
+    const text = await backend.read('tasks_store.json');
+    vi.unstubAllGlobals();
+    return { outcome, text, writes: fake.writeSizes.length };
+  }
+
+  it('writes a large file in a few large pieces', async () => {
+    const done = await writeWith(null);
+    expect(done.outcome).toBe('written');
+    expect(done.text).toBe(pieces.join(''));
+    expect(done.writes).toBeLessThanOrEqual(4);
+  });
+
+  it('a write that fails at any of its pieces leaves the old text whole', async () => {
+    const { writes } = await writeWith(null);
+    for (let failAt = 1; failAt <= writes; failAt++) {
+      expect(await writeWith(failAt)).toEqual({ outcome: 'disk full', text: oldText, writes: failAt - 1 });
+    }
   });
 });

@@ -248,8 +248,12 @@ function createDefaultBackend(): FileBackend {
   return new MemoryFileBackend();
 }
 
-/** Characters of store text gathered into one write of the private file system. */
-const opfsBatchChars = 1 << 18;
+/**
+ * Characters of store text gathered into one write of the private file system (2 to 8 MB of bytes).
+ * Writes cost per call, not per byte: a season's 460 MB takes 9 s in 64 KB calls and about 3 s in pieces
+ * this size, while joining and encoding one piece still holds the thread for only a few milliseconds.
+ */
+export const opfsBatchChars = 1 << 22;
 
 /** Origin private file system: `createWritable` writes a swap file and swaps it in on close. */
 export class OpfsFileBackend implements FileBackend {
@@ -318,9 +322,10 @@ export class OpfsFileBackend implements FileBackend {
     try {
       // Each write() costs a round trip to the browser's storage process, whatever its size, and a store
       // of thousands of small records is tens of thousands of pieces: one write per piece turns seconds
-      // into minutes. So pieces go out gathered into batches of a quarter of a megabyte, each turned into
-      // bytes on its own (joined and encoded: a Blob made of many small texts costs several times more),
-      // so that no step holds the thread for long either.
+      // into minutes. So pieces go out gathered into batches of a few megabytes, each turned into bytes
+      // on its own (joined and encoded: a Blob made of many small texts costs several times more), so
+      // that no step holds the thread for long either. Until close() swaps the written copy in, the file
+      // keeps its old text: a failure (or a tab killed) at any batch leaves it whole.
       const encoder = new TextEncoder();
       let batch: string[] = [];
       let batchChars = 0;
