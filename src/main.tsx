@@ -40,10 +40,10 @@ import { registerServiceWorker, removeLaunchSplash } from './platform/launchSpla
 import { type LifecycleState, PageLifecycle } from './platform/lifecycle';
 import { ScreenWakeLock } from './platform/wakeLock';
 import { AgrivaneSplashScreen } from './screens/AgrivaneSplashScreen';
+import { KeptAsideNoticeDialog } from './screens/KeptAsideNoticeDialog';
 import { AppServices, appOwnedFileNames } from './services/appServices';
 import { createAppTheme } from './theme';
 import { AppScope } from './widgets/appScope';
-import { KeptAsideNoticeDialog } from './widgets/KeptAsideNoticeDialog';
 import { ScreenStack } from './widgets/navigator';
 import { useObservable } from './widgets/useService';
 

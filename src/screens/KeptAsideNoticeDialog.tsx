@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { AppText, tr } from '../l10n/appText';
 import { appFiles } from '../platform/files';
 import { fileExchange } from '../platform/shareFiles';
-import { useSnackMessage } from '../screens/tasks/taskDialogs';
-import { deliverFile, deliveryFailedMessage, deliveryMessage } from '../screens/tasks/taskFiles';
 import { settingsFileName } from '../services/appSettingsService';
 import { fieldsStoreFileName } from '../services/fieldService';
 import type { KeptAsideNotice, KeptAsideNotices } from '../services/keptAsideNotices';
 import { AppColors } from '../theme';
-import { useBackDismiss } from './navigator';
-import { useObservable } from './useService';
+import { useBackDismiss } from '../widgets/navigator';
+import { useObservable } from '../widgets/useService';
+import { useSnackMessage } from './tasks/taskDialogs';
+import { deliverFile, deliveryFailedMessage, deliveryMessage } from './tasks/taskFiles';
 
 /** What became of the data of a file that could not be read. */
 function lossText(fileName: string): string {
