@@ -198,7 +198,11 @@ describe('writing', () => {
 
   it('is written in pieces whose joined bytes are the text, a record at a time', async () => {
     const d = await device();
-    const many = Array.from({ length: 300 }, (_v, i) => task(`t${i}`, { name: `Przejazd ${i} ąę` }));
+    // Names that open with what the writer puts after a key must not fool the compact text.
+    const odd = [': x', '{": y', ' ": ', 'a\\": b', '[", "]'];
+    const many = Array.from({ length: 300 }, (_v, i) =>
+      task(`t${i}`, { name: i < odd.length ? odd[i] : `Przejazd ${i} ąę` }),
+    );
     await d.tasks.importTasks(many);
     const file = await BackupService.createFile(d, { now: writtenAt });
     expect(file.pieces.length).toBeGreaterThan(1);
@@ -208,6 +212,9 @@ describe('writing', () => {
     const parsed = decodeJson(joined.toString('utf8'), { exact: true }) as JsonObject;
     const { signature, ...rest } = parsed;
     expect(BackupService.signPayload(rest)).toBe(signature);
+    const target = await emptyDevice();
+    await restore(target, joined.toString('utf8'));
+    expect(target.tasks.allTasks.slice(2, 7).map((t) => t.name)).toEqual(odd);
   });
 });
 

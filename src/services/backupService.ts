@@ -3,11 +3,13 @@ import { FieldGroup, TaskGroup } from '../models/fieldGroup';
 import { FieldTask } from '../models/fieldTask';
 import { RecordFormatError } from '../models/geoPoint';
 import {
+  compactOfWrittenText,
   decodeJson,
   encodeJson,
   isJsonObject,
   type JsonObject,
   JsonPieceReader,
+  JsonTextStream,
   type JsonValue,
 } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
@@ -122,15 +124,6 @@ function statsOf(s: Snapshot): JsonObject {
   };
 }
 
-/**
- * The compact text of a record's pretty text. Outside strings the writer puts only line breaks with their
- * indent and the blank after a key's colon; a text without a backslash holds neither inside a string.
- */
-function compactOfPretty(pretty: string, json: JsonValue): string {
-  if (pretty.indexOf('\\') >= 0) return encodeJson(json, { pretty: false });
-  return pretty.replace(/\n */g, '').replaceAll('": ', '":');
-}
-
 /** Writes the pretty and the compact text side by side, a record at a time. */
 class BackupWriter {
   readonly pieces: Uint8Array[] = [];
@@ -177,13 +170,14 @@ class BackupWriter {
     }
     this.text(`${first ? '' : ','}\n    ${quoted}: [`, `${first ? '' : ','}${quoted}:[`);
     for (let i = 0; i < records.length; i++) {
-      const json = records[i].toJson();
-      const pretty = encodeJson(json, { level: 3 });
-      this.text(
-        `${i > 0 ? ',' : ''}\n      ${pretty}`,
-        `${i > 0 ? ',' : ''}${compactOfPretty(pretty, json)}`,
-      );
-      await this.slicer.maybeYield();
+      this.text(i > 0 ? ',\n      ' : '\n      ', i > 0 ? ',' : '');
+      // A recorded pass is a text of a megabyte: made in pieces, with the thread let go between them.
+      const stream = new JsonTextStream(records[i].toJson(), { level: 3, pieceAtLongLists: true });
+      while (!stream.done) {
+        const piece = stream.next(1 << 16);
+        this.text(piece, compactOfWrittenText(piece));
+        await this.slicer.maybeYield();
+      }
     }
     this.text('\n    ]', ']');
   }

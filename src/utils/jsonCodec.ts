@@ -362,6 +362,15 @@ const bracket = /["[\]{}]/g;
 const lineIndents = /\n */g;
 const keyColonSpace = /(?<=[^\s:,[{])": /g;
 const spaceOutsideStrings = /("(?:[^"\\]|\\.)*")|[ \n\r\t]+/g;
+
+/**
+ * The compact text of a piece of text as `encodeJson` writes it indented (whole tokens only): exact for
+ * such text; other white space than the writer's stays.
+ */
+export function compactOfWrittenText(text: string): string {
+  if (text.indexOf('\\') >= 0) return text.replace(spaceOutsideStrings, '$1');
+  return text.replace(lineIndents, '').replace(keyColonSpace, '":');
+}
 const wholeNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const canonicalFraction = /^-?(?:0|[1-9]\d*)\.(?:0|\d*[1-9])$/;
 
@@ -434,8 +443,8 @@ export class JsonPieceReader {
     if (upTo > this.copyFrom) {
       const span = this.buf.slice(this.copyFrom, upTo);
       this.out.push(
-        this.options.verbatimDepth !== undefined && span.indexOf('\\') < 0
-          ? span.replace(lineIndents, '').replace(keyColonSpace, '":')
+        this.options.verbatimDepth !== undefined
+          ? compactOfWrittenText(span)
           : span.replace(spaceOutsideStrings, '$1'),
       );
     }
