@@ -136,3 +136,25 @@ it('swap files left by killed writes are removed at start, and the task file can
     writtenAfter: true,
   });
 });
+
+it('a damaged task file is told of over the tasks screen, and the back gesture closes the notice only', async () => {
+  const app = await launch();
+  await writeOpfsFile(app.page, 'app_settings.json', settingsDone);
+  await writeOpfsFile(app.page, tasksFile, '{"tasks": [{"id": "task-1", "name": "Oprysk"');
+  await app.page.goto(app.baseUrl);
+  await app.page.getByTestId('map-screen').waitFor();
+  // The task store is first read when the tasks screen opens.
+  await app.page.getByRole('button', { name: /menu/i }).first().click();
+  await app.page.getByTestId('drawer-tasks').click();
+  await app.page.getByTestId('tasks-screen').waitFor();
+  const dialog = app.page.getByTestId('kept-aside-dialog');
+  await dialog
+    .getByText('Pliku z zadaniami nie udało się odczytać, więc lista zadań zaczyna się od nowa.')
+    .waitFor();
+  await app.page.goBack();
+  await dialog.waitFor({ state: 'hidden' });
+  expect(await app.page.getByTestId('tasks-screen').isVisible()).toBe(true);
+  const kept = (await listOpfsFiles(app.page)).filter((n) => n.startsWith(`${tasksFile}.unreadable-`));
+  expect(kept).toHaveLength(1);
+  expect(await readOpfsFile(app.page, kept[0])).toBe('{"tasks": [{"id": "task-1", "name": "Oprysk"');
+});

@@ -40,7 +40,6 @@ import { registerServiceWorker, removeLaunchSplash } from './platform/launchSpla
 import { type LifecycleState, PageLifecycle } from './platform/lifecycle';
 import { ScreenWakeLock } from './platform/wakeLock';
 import { AgrivaneSplashScreen } from './screens/AgrivaneSplashScreen';
-import { KeptAsideNoticeDialog } from './screens/KeptAsideNoticeDialog';
 import { AppServices, appOwnedFileNames } from './services/appServices';
 import { createAppTheme } from './theme';
 import { AppScope } from './widgets/appScope';
@@ -150,7 +149,6 @@ export function AgrivaneGpsApp({ services }: { services: AppServices }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ScreenStack initial={<AgrivaneSplashScreen />} />
-        <KeptAsideNoticeDialog notices={services.keptAside} />
       </ThemeProvider>
     </AppScope>
   );

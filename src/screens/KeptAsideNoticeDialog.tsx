@@ -28,7 +28,9 @@ export function keptCopyExportName(copyName: string): string {
 
 /**
  * Tells the user, once per file, that a store file could not be read and was kept aside, and lets them
- * save that copy out of the browser's private storage, where nobody else can reach it.
+ * save that copy out of the browser's private storage, where nobody else can reach it. Mounted by the map
+ * screen, the root of the stack, so that it shows over whichever screen is open and the back gesture closes
+ * it; a notice found before the map is shown waits for it.
  */
 export function KeptAsideNoticeDialog({ notices }: { notices: KeptAsideNotices }) {
   useObservable(notices);

@@ -7,6 +7,7 @@ import { useAppServices } from '../widgets/appScope';
 import { CoordinateBox } from '../widgets/CoordinateBox';
 import { GuidanceBar } from '../widgets/GuidanceBar';
 import { useScreen } from '../widgets/navigator';
+import { KeptAsideNoticeDialog } from './KeptAsideNoticeDialog';
 import { FirstMapWelcomeDialog } from './map/FirstMapWelcomeDialog';
 import {
   BottomButtons,
@@ -260,6 +261,7 @@ export function MapScreen({
       {navigationControls.layer}
       {mapFields.layer}
       <FirstMapWelcomeDialog settings={services.settings} />
+      <KeptAsideNoticeDialog notices={services.keptAside} />
     </Box>
   );
 }
