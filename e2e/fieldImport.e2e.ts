@@ -160,7 +160,8 @@ describe('importing a register of thousands of parcels', () => {
       'Import fields',
     );
     const result = page.getByTestId('import-result-dialog');
-    await result.getByText('Zaimportowano: 3000').waitFor({ timeout: 60_000 });
+    // The count in the interface language; the import's own messages are shown as they stand.
+    await result.getByText('Imported: 3000').waitFor({ timeout: 60_000 });
     expect(await result.getByTestId('import-messages').locator('p').allTextContents()).toEqual([
       '- Wykryto CRS EPSG:2177. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.',
       '- Plik powiat.gml nie zawierał obsługiwanych poligonów GML do importu.',
