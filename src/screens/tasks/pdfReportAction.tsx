@@ -34,7 +34,7 @@ import { deliverFile, deliveryFailedMessage, deliveryMessage, type ExportChoice 
 const paperSx = { bgcolor: AppColors.panel, borderRadius: 3 };
 const progressSx = {
   bgcolor: 'rgba(255,255,255,0.15)',
-  '& .MuiLinearProgress-bar': { bgcolor: AppColors.primaryAction },
+  '& .MuiLinearProgress-bar': { bgcolor: AppColors.primaryAction, transition: 'none' },
 };
 
 interface OpenChooser {
@@ -135,18 +135,11 @@ function PdfProgressOverlay({ fraction }: { fraction: number | null }) {
     >
       <Box sx={{ ...paperSx, width: 300, maxWidth: 'calc(100% - 32px)', p: 3, boxShadow: 24 }}>
         <Typography sx={{ mb: 2 }}>{tr('Tworzenie raportu PDF…')}</Typography>
-        {/* Both bars stay in the page: switching one bar's variant would add style rules mid-build. */}
-        <LinearProgress
-          variant="indeterminate"
-          style={{ display: percent > 0 ? 'none' : undefined }}
-          sx={progressSx}
-        />
-        <LinearProgress
-          variant="determinate"
-          value={percent}
-          style={{ display: percent > 0 ? undefined : 'none' }}
-          sx={progressSx}
-        />
+        {/*
+          A bar that only jumps to each tenth: an animated one would draw frame after frame, and every frame
+          costs a long list behind the overlay its visibility checks.
+        */}
+        <LinearProgress variant="determinate" value={percent} sx={progressSx} />
       </Box>
     </Box>
   );
@@ -213,7 +206,8 @@ function PdfReportHost({
       performance.mark('pdf-report-build-start');
       const service = new TaskReportPdfService(defaultReportRenderer());
       bytes = await service.buildAgronomicActionsReport(columns, reportStrings(), tasks, {
-        onProgress: (f) => setProgress(f),
+        // Whole tenths only: each new figure draws a frame.
+        onProgress: (f) => setProgress(Math.floor(f * 10) / 10),
       });
       performance.mark('pdf-report-build-end');
     } catch (e) {
