@@ -1,3 +1,5 @@
+import { TimeSlicer } from '../utils/timeSlice';
+
 /**
  * The file layer under every store and export: named whole-file texts in the app's documents directory.
  * Writes replace a file whole and atomically, and writes to one file never overlap: a write issued while
@@ -255,6 +257,23 @@ function createDefaultBackend(): FileBackend {
  */
 export const opfsBatchChars = 1 << 22;
 
+/** Characters of a batch encoded in one step. */
+const encodeChars = 1 << 18;
+
+/** The parts as one array of bytes (the part itself when there is only one). */
+function joinedBytes(parts: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  if (parts.length === 1) return parts[0];
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 /** Origin private file system: `createWritable` writes a swap file and swaps it in on close. */
 export class OpfsFileBackend implements FileBackend {
   private dir: Promise<FileSystemDirectoryHandle> | null = null;
@@ -326,19 +345,38 @@ export class OpfsFileBackend implements FileBackend {
       // on its own (joined and encoded: a Blob made of many small texts costs several times more), so
       // that no step holds the thread for long either. Until close() swaps the written copy in, the file
       // keeps its old text: a failure (or a tab killed) at any batch leaves it whole.
+      // A batch is encoded a quarter megabyte of text at a time, letting the thread go between: at a
+      // phone's speed joining and encoding megabytes at once holds it for several hundred milliseconds.
       const encoder = new TextEncoder();
-      let batch: string[] = [];
+      const slicer = new TimeSlicer();
+      let encoded: Uint8Array<ArrayBuffer>[] = [];
+      let pending: string[] = [];
+      let pendingChars = 0;
       let batchChars = 0;
+      const encodePending = async () => {
+        if (pending.length === 0) return;
+        encoded.push(encoder.encode(pending.join('')));
+        pending = [];
+        pendingChars = 0;
+        await slicer.maybeYield();
+      };
+      const writeBatch = async () => {
+        await encodePending();
+        if (encoded.length === 0) return;
+        const bytes = joinedBytes(encoded);
+        encoded = [];
+        batchChars = 0;
+        await writable.write(bytes);
+      };
       for (const piece of pieces) {
-        batch.push(piece);
+        pending.push(piece);
+        pendingChars += piece.length;
         batchChars += piece.length;
-        if (batchChars >= opfsBatchChars) {
-          await writable.write(encoder.encode(batch.join('')));
-          batch = [];
-          batchChars = 0;
-        }
+        if (pendingChars >= encodeChars) await encodePending();
+        if (batchChars >= opfsBatchChars) await writeBatch();
       }
-      if (batch.length > 0) await writable.write(encoder.encode(batch.join('')));
+      await writeBatch();
+      slicer.finish();
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);
