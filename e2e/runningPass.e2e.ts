@@ -64,7 +64,9 @@ it('a pass whose page was closed mid-recording is offered at the next start and 
     { message: 'a copy of the running pass' },
   );
   expect(copy.task.pathPoints.length).toBeGreaterThanOrEqual(10);
-  expect(copy.task.distanceMeters).toBeCloseTo(recorded, 0);
+  // Taken after the figure read above (the last fixes may still have been arriving): that far at least.
+  expect(copy.task.distanceMeters).toBeGreaterThanOrEqual(recorded - 0.5);
+  expect(copy.task.distanceMeters).toBeLessThan(recorded + 10);
   // Killed: nothing of the pass reached the tasks.
   expect(await readOpfsFile(page, 'tasks_store.json')).toBeNull();
   await first.close();
