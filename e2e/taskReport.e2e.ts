@@ -173,3 +173,16 @@ it('says so when a font the document needs cannot be had, and builds nothing', a
   expect(await page.getByTestId('pdf-progress').isVisible()).toBe(false);
   expect(downloads).toBe(0);
 });
+
+it('in selection mode prints the selected tasks only', async () => {
+  app = await tasksScreenWith(tasksStoreText([recordedPass, manualTreatment, orphanPass]));
+  const { page } = app;
+  await page.getByRole('button', { name: 'Zaznaczanie' }).click();
+  expect(await pdfButton(page).isDisabled()).toBe(true);
+  await page.getByTestId('task-card').filter({ hasText: manualTreatment.name }).click();
+  const { text } = await downloadedPdf(await downloadReport(page, ['name', 'productName']));
+  expect(text).toContain(manualTreatment.name);
+  expect(text).toContain('Saletra 34');
+  expect(text).not.toContain(recordedPass.name);
+  expect(text).not.toContain(orphanPass.name);
+});
