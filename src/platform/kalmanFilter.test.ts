@@ -129,6 +129,37 @@ describe('ExtendedKalmanFilter', () => {
     expect(f.state[0]).toBe(52.02);
   });
 
+  it.each([
+    { name: 'a gap of 4 s', dtMs: 4000, heading: 0, north: 0.0001 },
+    { name: 'a heading turned 120° in a second', dtMs: 1000, heading: 120, north: 0.00003 },
+    { name: 'a turn-about', dtMs: 1000, heading: 180, north: 0.00003 },
+  ])('starts again from the fix after $name', ({ dtMs, heading, north }) => {
+    const f = new ExtendedKalmanFilter();
+    const m = { accuracyMeters: 3, speedMetersPerSecond: 3, longitude: 19 };
+    for (let i = 0; i < 10; i++)
+      f.update({ ...m, timestampMs: i * 1000, latitude: 52 + i * 0.000027, headingDegrees: 0 });
+    expect(f.reseeds).toBe(0);
+    const lat = 52 + 9 * 0.000027 + north;
+    f.update({ ...m, timestampMs: 9000 + dtMs, latitude: lat, headingDegrees: heading });
+    expect(f.reseeds).toBe(1);
+    expect(f.state[0]).toBe(lat);
+    expect(f.state[3]).toBeCloseTo(heading % 360, 9);
+  });
+
+  it('follows a vehicle backing up along its facing without dragging forwards', () => {
+    const r = run(
+      [
+        { kind: 'straight', lengthMeters: 60, speedKmh: 8 },
+        { kind: 'reverse', lengthMeters: 30, speedKmh: 4 },
+        { kind: 'straight', lengthMeters: 30, speedKmh: 8 },
+      ],
+      0.3,
+    );
+    const backing = r.filter((x) => x.fix.segment === 'reverse').slice(3);
+    expect(Math.max(...backing.map((x) => x.filteredError))).toBeLessThan(1);
+    expect(Math.max(...r.slice(-10).map((x) => x.filteredError))).toBeLessThan(1);
+  });
+
   it('ignores a measurement without coordinates and stays finite on poor input', () => {
     const f = new ExtendedKalmanFilter();
     f.update({

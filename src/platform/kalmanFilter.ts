@@ -38,8 +38,21 @@ import { metersPerDegreeLatitudeAt, metersPerDegreeLongitudeAt } from '../servic
 
 const rad = Math.PI / 180;
 const defaultProcessNoise = 2;
-/** After a silence this long the motion model says nothing useful: start again from the fix. */
-const maxPredictionGapMs = 30_000;
+/**
+ * After a silence this long the motion model says nothing useful: start again from the fix. At one fix a
+ * second a tractor covers 10 m in 3 s, and a turn or a stop in that time is not what the model predicts.
+ */
+const maxPredictionGapMs = 3_000;
+/**
+ * A heading further than this from the predicted one (beyond the filter's own doubt) is a manoeuvre the
+ * constant-heading model cannot follow quickly — a turn at a headland, a change of direction: the filter
+ * starts again from the fix rather than dragging its old course through the correction.
+ */
+const maxHeadingJump = 50 * rad;
+/** A fix that moved against its own heading by more than this is reversing: the model runs forwards. */
+const reverseAngle = 120 * rad;
+/** The shortest movement whose direction counts, metres: well above the jitter of a fix. */
+const directionBaselineMeters = 1;
 /** Accuracy assumed for a fix that reports none. */
 const fallbackAccuracyMeters = 5;
 const minAccuracyMeters = 0.3;
@@ -142,6 +155,12 @@ export class ExtendedKalmanFilter implements MotionFilter {
   /** Covariance over [north m, east m, speed m/s, heading rad], row-major. */
   private readonly P = new Float64Array(16);
   private lastTimeMs: number | null = null;
+  /** A recent fix's own position, to tell the direction the vehicle really moves. */
+  private anchorLatitude = Number.NaN;
+  private anchorLongitude = Number.NaN;
+  /** The vehicle backs up: it moves against its heading. */
+  private backwards = false;
+  private _reseeds = 0;
   private readonly q: number;
   // Scratch space, so that an update allocates nothing.
   private readonly tmpA = new Float64Array(16);
@@ -162,17 +181,65 @@ export class ExtendedKalmanFilter implements MotionFilter {
     return Math.sqrt(Math.max(0, (this.P[0] + this.P[5]) / 2));
   }
 
+  /** How many times the filter started again from a fix after its first one. */
+  get reseeds(): number {
+    return this._reseeds;
+  }
+
   update(m: MotionMeasurement): void {
     if (!Number.isFinite(m.latitude) || !Number.isFinite(m.longitude)) return;
     this.measurementNoise(m);
     const dt = this.lastTimeMs === null ? Number.NaN : (m.timestampMs - this.lastTimeMs) / 1000;
     if (!Number.isFinite(dt) || dt < 0 || dt * 1000 > maxPredictionGapMs) {
+      if (this.lastTimeMs !== null) this._reseeds++;
+      this.backwards = false;
       this.initialise(m);
     } else {
-      if (dt > 0) this.predict(dt);
-      this.correct(m);
+      if (this.beyondModel(m)) {
+        this._reseeds++;
+        this.initialise(m);
+      } else {
+        if (dt > 0) this.predict(dt, m);
+        this.correct(m);
+      }
     }
     if (Number.isFinite(m.timestampMs)) this.lastTimeMs = m.timestampMs;
+  }
+
+  /**
+   * Whether the fix shows a motion the model cannot have produced: a heading turned further than the
+   * model allows, or the vehicle changing between driving forwards and backing up.
+   */
+  private beyondModel(m: MotionMeasurement): boolean {
+    if (!Number.isFinite(m.headingDegrees)) return false;
+    const innovation = Math.abs(wrapPi(m.headingDegrees * rad - this.headingRad));
+    const doubt = 3 * Math.sqrt(this.P[15] + this.R[3]);
+    if (innovation > Math.max(maxHeadingJump, doubt)) return true;
+    return this.trackDirection(m);
+  }
+
+  /**
+   * Follows whether the vehicle moves along its heading or against it (backing up, the heading still
+   * its facing), judged over the last stretch long enough to rise above the fixes' jitter. True when the
+   * direction just changed.
+   */
+  private trackDirection(m: MotionMeasurement): boolean {
+    if (!Number.isFinite(this.anchorLatitude)) {
+      this.anchorLatitude = m.latitude;
+      this.anchorLongitude = m.longitude;
+      return false;
+    }
+    const north = (m.latitude - this.anchorLatitude) * metersPerDegreeLatitudeAt(m.latitude);
+    const east = wrapLongitude(m.longitude - this.anchorLongitude) * metersPerDegreeLongitude(m.latitude);
+    // The baseline grows with the fix's accuracy, so that jitter alone cannot point backwards.
+    if (Math.hypot(north, east) < Math.max(directionBaselineMeters, Math.sqrt(this.R[0]))) return false;
+    this.anchorLatitude = m.latitude;
+    this.anchorLongitude = m.longitude;
+    const off = Math.abs(wrapPi(Math.atan2(east, north) - m.headingDegrees * rad));
+    const backwards = off > reverseAngle ? true : off < Math.PI - reverseAngle ? false : this.backwards;
+    if (backwards === this.backwards) return false;
+    this.backwards = backwards;
+    return true;
   }
 
   private measurementNoise(m: MotionMeasurement): void {
@@ -192,6 +259,8 @@ export class ExtendedKalmanFilter implements MotionFilter {
   }
 
   private initialise(m: MotionMeasurement): void {
+    this.anchorLatitude = m.latitude;
+    this.anchorLongitude = m.longitude;
     this.latitude = m.latitude;
     this.longitude = wrapLongitude(m.longitude);
     this.speed = Number.isFinite(m.speedMetersPerSecond) ? Math.max(0, m.speedMetersPerSecond) : 0;
@@ -200,15 +269,25 @@ export class ExtendedKalmanFilter implements MotionFilter {
     for (let i = 0; i < 4; i++) this.P[i * 5] = this.R[i];
   }
 
-  private predict(dt: number): void {
-    const c = Math.cos(this.headingRad);
-    const s = Math.sin(this.headingRad);
+  /**
+   * Moves the state on by `dt`. The fix's own speed (from the Doppler velocity, far surer than its
+   * position) tells how fast the vehicle went since the last fix: it covered the stretch at the mean of
+   * the two speeds, so speeding up out of a headland turn does not leave the position behind.
+   */
+  private predict(dt: number, m: MotionMeasurement): void {
+    const zSpeed = m.speedMetersPerSecond;
+    const pace = Number.isFinite(zSpeed) && zSpeed >= 0 ? (this.speed + zSpeed) / 2 : this.speed;
+    const course = this.backwards ? this.headingRad + Math.PI : this.headingRad;
+    const c = Math.cos(course);
+    const s = Math.sin(course);
     const v = this.speed;
     this.latitude = Math.max(
       -90,
-      Math.min(90, this.latitude + (v * c * dt) / metersPerDegreeLatitudeAt(this.latitude)),
+      Math.min(90, this.latitude + (pace * Math.cos(course) * dt) / metersPerDegreeLatitudeAt(this.latitude)),
     );
-    this.longitude = wrapLongitude(this.longitude + (v * s * dt) / metersPerDegreeLongitude(this.latitude));
+    this.longitude = wrapLongitude(
+      this.longitude + (pace * Math.sin(course) * dt) / metersPerDegreeLongitude(this.latitude),
+    );
 
     // P = F P Fᵀ + Q, with F the Jacobian of the motion in metres.
     const F = this.tmpA;

@@ -90,8 +90,31 @@ export interface TraceOptions {
   readonly positionNoiseMeters?: number;
   readonly headingNoiseDegrees?: number;
   readonly speedNoiseMps?: number;
+  /**
+   * Position errors as a phone's receiver makes them: slowly wandering, correlated over tens of seconds,
+   * rather than independent from fix to fix. Added to `positionNoiseMeters` when both are given.
+   */
+  readonly phoneNoise?: PhoneNoiseOptions;
   readonly seed?: number;
 }
+
+/**
+ * A phone's position error per axis: a first-order Gauss–Markov walk (standard deviation `sigmaMeters`,
+ * correlation time `tauSeconds`) plus white noise of `whiteMeters`.
+ */
+export interface PhoneNoiseOptions {
+  readonly sigmaMeters: number;
+  readonly tauSeconds: number;
+  readonly whiteMeters: number;
+}
+
+/** A phone in a tractor cab: errors of 2.5 m wandering over 30 s, 0.5 m of jitter, 4 m reported. */
+export const phoneGradeNoise: PhoneNoiseOptions = Object.freeze({
+  sigmaMeters: 2.5,
+  tauSeconds: 30,
+  whiteMeters: 0.5,
+});
+export const phoneGradeAccuracyMeters = 4;
 
 /** A generated fix together with the truth it was made from. */
 export interface TraceFix extends LocationFix {
@@ -145,14 +168,28 @@ export function* iterateTrace(
   const mLng = (6378137 / w) * Math.cos(phi) * (Math.PI / 180);
   let north = 0;
   let east = 0;
+  const phone = options.phoneNoise;
+  // The walk starts in its steady state, so the first fixes are as wrong as later ones.
+  let walkN = phone ? normal() * phone.sigmaMeters : 0;
+  let walkE = phone ? normal() * phone.sigmaMeters : 0;
+  const walkKeep = phone ? Math.exp(-1 / rate / Math.max(1e-6, phone.tauSeconds)) : 0;
+  const walkPush = phone ? phone.sigmaMeters * Math.sqrt(1 - walkKeep * walkKeep) : 0;
   let facing = (((options.initialHeadingDegrees ?? 0) % 360) + 360) % 360;
   let index = 0;
 
   const fixAt = (segment: TraceSegment['kind'], speedKmh: number, moving: boolean): TraceFix => {
     const trueLatitude = origin.latitude + north / mLat;
     const trueLongitude = origin.longitude + east / mLng;
-    const nN = posNoise > 0 ? normal() * posNoise : 0;
-    const nE = posNoise > 0 ? normal() * posNoise : 0;
+    let nN = posNoise > 0 ? normal() * posNoise : 0;
+    let nE = posNoise > 0 ? normal() * posNoise : 0;
+    if (phone) {
+      if (index > 0) {
+        walkN = walkKeep * walkN + walkPush * normal();
+        walkE = walkKeep * walkE + walkPush * normal();
+      }
+      nN += walkN + normal() * phone.whiteMeters;
+      nE += walkE + normal() * phone.whiteMeters;
+    }
     const speed = moving ? Math.max(0, speedKmh / 3.6 + (speedNoise > 0 ? normal() * speedNoise : 0)) : null;
     const heading = moving
       ? (((facing + (headingNoise > 0 ? normal() * headingNoise : 0)) % 360) + 360) % 360
@@ -252,6 +289,61 @@ export function fieldPassSegmentsFor(
   const passSeconds = options.lengthMeters / v + (Math.PI * options.widthMeters) / 2 / turn;
   const passes = Math.max(1, Math.ceil((durationHours * 3600) / passSeconds));
   return fieldPassSegments({ passes, ...options });
+}
+
+/**
+ * Parallel passes across a field joined by U-turns, with stops on the way: after the passes listed in
+ * `stops` (pass number → seconds standing), as a driver stops to fill up, to talk or to mend.
+ */
+export function fieldWorkSegments(options: {
+  readonly passes: number;
+  readonly lengthMeters: number;
+  readonly widthMeters: number;
+  readonly speedKmh: number;
+  readonly stops?: Readonly<Record<number, number>>;
+  /** Stops in the middle of a pass rather than at its end. */
+  readonly stopMidPass?: boolean;
+}): TraceSegment[] {
+  const out: TraceSegment[] = [];
+  const turnSpeed = Math.min(options.speedKmh, 6);
+  for (let i = 0; i < options.passes; i++) {
+    const stop = options.stops?.[i];
+    if (stop && options.stopMidPass) {
+      out.push({ kind: 'straight', lengthMeters: options.lengthMeters / 2, speedKmh: options.speedKmh });
+      out.push({ kind: 'stop', durationSeconds: stop });
+      out.push({ kind: 'straight', lengthMeters: options.lengthMeters / 2, speedKmh: options.speedKmh });
+    } else {
+      out.push({ kind: 'straight', lengthMeters: options.lengthMeters, speedKmh: options.speedKmh });
+      if (stop) out.push({ kind: 'stop', durationSeconds: stop });
+    }
+    if (i < options.passes - 1) {
+      out.push({
+        kind: 'turn',
+        angleDegrees: i % 2 === 0 ? 180 : -180,
+        radiusMeters: options.widthMeters / 2,
+        speedKmh: turnSpeed,
+      });
+    }
+  }
+  return out;
+}
+
+/** Where the far-north field lies: 54.6° N. */
+export const farNorthFieldOrigin = new GeoPoint(54.6, 18.2);
+
+/**
+ * A day's work on a 250 m-wide field far north: 29 passes of 8.7 m, 400 m long, northwards first and
+ * stepping east, at 9 km/h, with stops of 10 s to 5 min in the middle of passes and at their ends.
+ */
+export function farNorthFieldWorkSegments(): TraceSegment[] {
+  return fieldWorkSegments({
+    passes: 29,
+    lengthMeters: 400,
+    widthMeters: 8.7,
+    speedKmh: 9,
+    stops: { 1: 10, 4: 45, 7: 300, 11: 20, 15: 120, 19: 10, 23: 60, 26: 15 },
+    stopMidPass: true,
+  });
 }
 
 /** A short drive with every case the filters care about: passes, a U-turn, a stop, reversing. */

@@ -81,6 +81,13 @@ const clockSetBackMs = 60_000;
 /** Silence, and failed attempts in a row, after which the driver is told that no positions come. */
 const noSignalSilenceMs = 10_000;
 const noSignalFailures = 3;
+/**
+ * The published accuracy never claims better than this share of the fix's own reported accuracy (about
+ * its median error, the reported figure being nearer the 68 % radius). A phone's position errors wander
+ * together over tens of seconds, so averaging fixes does not shrink them; a filter that assumes
+ * independent errors would claim two to three times too much.
+ */
+export const accuracyFloorShare = 0.75;
 /** Votes in a row that switch reversing on or off. */
 const reverseSwitchVotes = 5;
 
@@ -278,6 +285,16 @@ export function initialBearingDegrees(from: GeoPoint, to: GeoPoint): number {
   const y = Math.sin(dLambda) * Math.cos(phi2);
   const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
   return (Math.atan2(y, x) / r + 360) % 360;
+}
+
+/**
+ * One accuracy for every fix, standing or moving: the filter's estimate, but never below a share of what
+ * the fix itself reports. A fix that reports no usable accuracy keeps what it has.
+ */
+export function honestAccuracy(reported: number, filtered: number | null): number {
+  if (!(Number.isFinite(reported) && reported > 0)) return filtered ?? reported;
+  const floor = accuracyFloorShare * reported;
+  return filtered !== null && Number.isFinite(filtered) ? Math.max(floor, filtered) : floor;
 }
 
 /** Smoothing of the heading by speed: slow fixes turn the heading little, fast ones almost at once. */
@@ -671,6 +688,7 @@ export class GpsService extends Observable {
 
     let position = new GeoPoint(sample.latitude, sample.longitude);
     let accuracy = sample.accuracy;
+    let published: number;
     let speed: number;
     let heading: number;
     let headingFromFix: boolean;
@@ -684,15 +702,28 @@ export class GpsService extends Observable {
     if (filtered) {
       position = filtered.position;
       accuracy = filtered.accuracy;
+      published = honestAccuracy(sample.accuracy, filtered.accuracy);
       speed = filtered.speed;
       heading = filtered.heading;
       headingFromFix = true;
     } else {
+      // A fix without a heading is a stop as browsers report it: the filter's course and speed are stale
+      // once the vehicle moves off, so the next moving fix starts a new one.
+      this._motionState = null;
+      published = honestAccuracy(sample.accuracy, null);
       speed = Number.isNaN(sample.speed) ? 0 : sample.speed;
       headingFromFix = !Number.isNaN(sample.heading);
       heading = headingFromFix ? sample.heading : this._heading;
     }
-    this._applyPositionSample(position, sample.timestamp, accuracy, heading, speed, headingFromFix);
+    this._applyPositionSample(
+      position,
+      sample.timestamp,
+      accuracy,
+      published,
+      heading,
+      speed,
+      headingFromFix,
+    );
   }
 
   private _filterWithMotionModel(
@@ -723,10 +754,15 @@ export class GpsService extends Observable {
     };
   }
 
+  /**
+   * `accuracy` drives the jitter hold and the speed damping as the fix or the filter gives it;
+   * `publishedAccuracy` is what the sample says of itself.
+   */
   private _applyPositionSample(
     p: GeoPoint,
     timeMs: number,
     accuracy: number,
+    publishedAccuracy: number,
     heading: number,
     speedMs: number,
     headingFromFix: boolean,
@@ -748,7 +784,7 @@ export class GpsService extends Observable {
     const wallMs = this.scheduler.now();
     this._currentPosition = position;
     this._displayPosition = position;
-    this._accuracyMeters = accuracy;
+    this._accuracyMeters = publishedAccuracy;
     this._speedKmh = v;
     this._heading = resolved;
     this._displayHeading = resolved;

@@ -32,8 +32,11 @@ describe('guidance arithmetic', () => {
   });
 
   it.each([
-    [15, 2.1, 3.2],
-    [3, 0.9, 1.25],
+    [15, 5, 6],
+    [8.7, 3.48, 4.35],
+    [3, 1.2, 1.55],
+    [1, 0.9, 1.25],
+    [50, 5, 6],
   ])('reliability thresholds for %d m are %d and %d', (width, stable, unstable) => {
     const t = reliabilityThresholds(width);
     expect(t.stable).toBeCloseTo(stable, 12);

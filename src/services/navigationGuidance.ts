@@ -33,10 +33,16 @@ export function applyDeadBand(r: number): number {
   return v;
 }
 
-/** Accuracy limits of the guidance gate for a width: reliable again at `stable`, unreliable beyond `unstable`. */
+/**
+ * Accuracy limits of the guidance gate for a width: reliable again at `stable`, unreliable beyond
+ * `unstable`. The accuracy judged is an honest one (about the median error of the position), and the
+ * pass switches only beyond half a width plus a margin, so a wrong pass needs an error of well over half
+ * a width: an accuracy of up to half a width keeps that rare. Beyond 6 m the receiver has lost its sky
+ * and no width is guided on it.
+ */
 export function reliabilityThresholds(width: number): { stable: number; unstable: number } {
-  const stable = Math.max(0.9, Math.min(0.14 * width, 2.2));
-  const unstable = Math.max(stable + 0.35, Math.min(0.22 * width, 3.2));
+  const stable = Math.max(0.9, Math.min(0.4 * width, 5));
+  const unstable = Math.max(stable + 0.35, Math.min(0.5 * width, 6));
   return { stable, unstable };
 }
 

@@ -67,13 +67,13 @@ describe('NavigationService guidance', () => {
     const nav = northLine(10);
     fix(nav, -12, 50, 8, 1);
     expect(nav.passIndex).toBe(1);
-    fix(nav, -40, 55, 8, 5); // 5 m > 2.3 m (unstable for 10 m): unreliable
+    fix(nav, -40, 55, 8, 5.5); // 5.5 m > 5 m (unstable for 10 m): unreliable
     expect(nav.isGuidanceReliable).toBe(false);
     expect(nav.passIndex).toBe(1);
-    for (let i = 0; i < 30; i++) fix(nav, -40, 60 + i, 8, 2); // 2 m is not yet back below 1.4 m
+    for (let i = 0; i < 30; i++) fix(nav, -40, 60 + i, 8, 4.5); // 4.5 m is not yet back below 4 m
     expect(nav.passIndex).toBe(1);
     expect(nav.guidanceOffsetMeters).toBeCloseTo(30, 3);
-    fix(nav, -40, 100, 8, 1.2);
+    fix(nav, -40, 100, 8, 3.5);
     expect(nav.isGuidanceReliable).toBe(true);
     expect(nav.passIndex).toBe(4);
   });
