@@ -27,8 +27,8 @@ function run(args) {
   });
 }
 
-/** A production build of the app into `outDir`. */
-export function buildApp(outDir) {
+/** A production build of the app into `outDir`; with `readable`, unminified (for CPU profiles). */
+export function buildApp(outDir, { readable = false } = {}) {
   return run([
     join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
     'build',
@@ -37,6 +37,7 @@ export function buildApp(outDir) {
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    ...(readable ? ['--minify', 'false'] : []),
   ]);
 }
 
@@ -52,13 +53,17 @@ const types = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a built app on a free port of 127.0.0.1; an unknown path gets the app's page. */
-export function serve(dir) {
+/**
+ * Serves a built app on a free port of 127.0.0.1; an unknown path gets the app's page. `extra` may answer
+ * a request first (it returns true when it did).
+ */
+export function serve(dir, extra = null) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
       /^([/\\])+/,
       '',
     );
+    if (extra?.(path, res)) return;
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || path === '') file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
@@ -80,3 +85,10 @@ export const chromiumArgs = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** The figures of repeated runs as "median … (min …, max …; n runs)". */
+export function spreadText(values, unit = 'ms') {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (n) => n.toFixed(0);
+  return `median ${f(s[Math.floor(s.length / 2)])} ${unit} (min ${f(s[0])}, max ${f(s[s.length - 1])}; ${values.length} runs)`;
+}

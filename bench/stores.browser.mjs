@@ -10,33 +10,16 @@
 // Reference in the same run: the same task text written as one Blob in one write, the cheapest way there is.
 // Goals: adding a pass ≤ 4 s at 1×; the pass durable as soon as the add says so; load ≤ 8 s; page JS heap
 // with the season loaded ≤ 250 MB.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath, root, spreadText } from './browserBench.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const scale = Number(process.env.BENCH_SCALE ?? 1);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
 const adds = Number(process.env.BENCH_ADDS ?? 3);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
-
 const f = (n, d = 0) => n.toFixed(d);
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
-const spread = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
-const showSpread = (values, unit = 'ms') => {
-  const s = spread(values);
-  return `median ${f(s.median)} ${unit} (min ${f(s.min)}, max ${f(s.max)}; ${values.length} runs)`;
-};
-
 const server = await createServer({
   root,
   configFile: false,
@@ -50,12 +33,7 @@ const url = `${base}bench/storesPage.html?scale=${scale}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--js-flags=--max-old-space-size=4096',
-  ],
+  args: [...chromiumArgs, '--js-flags=--max-old-space-size=4096'],
 });
 
 try {
@@ -103,7 +81,7 @@ try {
 
   const first = addsAt1[0].ms;
   const later = addsAt1.slice(1).map((a) => a.ms);
-  const addMedian = spread(addsAt1.map((a) => a.ms)).median;
+  const addMedian = [...addsAt1.map((a) => a.ms)].sort((a, b) => a - b)[Math.floor(addsAt1.length / 2)];
   console.log(
     `\nStores in Chromium on the private file system: ${counts.fields} fields, ${counts.tasks} tasks; ` +
       `task file ${f(fileBytes / 1e6, 1)} MB`,
@@ -119,12 +97,12 @@ try {
   );
   console.log(
     `  add a pass at 1×: first after load ${f(first)} ms, ` +
-      `${later.length ? `then ${showSpread(later)}` : ''}; ratio to the one-Blob write ` +
+      `${later.length ? `then ${spreadText(later)}` : ''}; ratio to the one-Blob write ` +
       `${f(addMedian / blobMs, 2)} (goal ≤ 4000 ms: ${verdict(addMedian <= 4000 && first <= 4000)}), ` +
       `longest main-thread task ${f(Math.max(...addsAt1.map((a) => a.longestTaskMs)))} ms`,
   );
   console.log(
-    `  add a pass at ${throttle}× CPU: ${showSpread(addsThrottled.map((a) => a.ms))}, ` +
+    `  add a pass at ${throttle}× CPU: ${spreadText(addsThrottled.map((a) => a.ms))}, ` +
       `longest main-thread task ${f(Math.max(...addsThrottled.map((a) => a.longestTaskMs)))} ms`,
   );
   console.log(

@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppText, tr } from '../l10n/appText';
 import { FieldSortOption } from '../models/enumerations';
 import type { FarmField } from '../models/farmField';
@@ -29,6 +29,7 @@ import { useAppServices } from '../widgets/appScope';
 import { ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldMiniMap } from '../widgets/FieldMiniMap';
 import { FieldsReportView } from '../widgets/FieldsReportView';
+import { LazyRows } from '../widgets/LazyRows';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
@@ -286,21 +287,12 @@ function FieldsTab() {
           <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Brak zapisanych pól.')}</Typography>
         </Box>
       ) : (
-        <Box
-          component="ul"
-          data-testid="field-list"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            px: 1.5,
-            pb: 2,
-            display: 'grid',
-            gap: 1.25,
-            gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 420px), 1fr))',
-          }}
-        >
-          {list.map((field) => (
-            <li key={field.id}>
+        <FieldCardGrid
+          count={list.length}
+          cardKey={(i) => list[i].id}
+          renderCard={(i) => {
+            const field = list[i];
+            return (
               <FieldCard
                 field={field}
                 group={fields.groupById(field.groupId)}
@@ -310,9 +302,9 @@ function FieldsTab() {
                 onToggle={() => fields.toggleSelection(field.id)}
                 onOpen={() => void openField(field)}
               />
-            </li>
-          ))}
-        </Box>
+            );
+          }}
+        />
       )}
 
       <ColorPickerDialog
@@ -356,6 +348,65 @@ function FieldsTab() {
           </Button>
         </DialogActions>
       </Dialog>
+    </Box>
+  );
+}
+
+/** Height of a field card (the mini map, its padding and border) and the gap between cards. */
+const fieldCardHeight = 130;
+const fieldCardGap = 10;
+const fieldCardMinWidth = 420;
+const fieldListPadding = 12;
+
+/**
+ * The field cards in as many columns as fit (one on a phone), only the rows near the view built: a farm of
+ * thousands of fields opens as fast as one of ten, and scrolls without building the cards out of view.
+ */
+function FieldCardGrid({
+  count,
+  cardKey,
+  renderCard,
+}: {
+  count: number;
+  cardKey: (index: number) => string;
+  renderCard: (index: number) => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const inner = Math.max(0, width - 2 * fieldListPadding);
+  const columns = Math.max(1, Math.floor((inner + fieldCardGap) / (fieldCardMinWidth + fieldCardGap)));
+  const rows = Math.ceil(count / columns);
+  return (
+    <Box ref={box} data-testid="field-list" sx={{ px: `${fieldListPadding}px`, pb: 2, minHeight: 1 }}>
+      {width > 0 && (
+        <LazyRows
+          count={rows}
+          rowHeight={fieldCardHeight + fieldCardGap}
+          rowKey={(row) => cardKey(row * columns)}
+          renderRow={(row) => (
+            <Box
+              sx={{
+                display: 'grid',
+                gap: `${fieldCardGap}px`,
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              }}
+            >
+              {Array.from({ length: Math.min(columns, count - row * columns) }, (_, c) => (
+                <div key={cardKey(row * columns + c)}>{renderCard(row * columns + c)}</div>
+              ))}
+            </Box>
+          )}
+        />
+      )}
     </Box>
   );
 }
@@ -448,6 +499,9 @@ function FieldCard({
         alignItems: 'center',
         gap: 1.5,
         p: 1.25,
+        height: fieldCardHeight,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         bgcolor: '#111827',
         borderRadius: '16px',
         cursor: 'pointer',
@@ -481,7 +535,9 @@ function FieldCard({
         />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>{field.name}</Typography>
+        <Typography noWrap title={field.name} sx={{ fontSize: 17, fontWeight: 700 }}>
+          {field.name}
+        </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
           {group ? group.name : tr('Bez grupy')}
         </Typography>

@@ -27,6 +27,7 @@ import { fileExchange } from '../platform/shareFiles';
 import { AppColors, argbToCss } from '../theme';
 import { formatDateTimeShort } from '../utils/formatters';
 import { useAppServices } from '../widgets/appScope';
+import { LazyRows } from '../widgets/LazyRows';
 import { useNavigator, useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
@@ -57,6 +58,12 @@ import {
 } from './tasks/taskListModel';
 
 const dim = 'rgba(255,255,255,0.62)';
+/**
+ * Every task card has this height (the preview, its padding and the border), so that the list builds only
+ * the cards near the view: a season of thousands of tasks opens as fast as a handful.
+ */
+const taskCardHeight = 122;
+const taskCardGap = 10;
 
 /** An ARGB colour with its alpha replaced. */
 function withAlpha(argb: number, alpha: number): string {
@@ -185,10 +192,9 @@ function TaskCard({
       data-task-id={task.id}
       data-selected={selected}
       sx={{
-        // Cards off screen are laid out and painted only when scrolled to.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 110px',
-        mb: 1.25,
+        height: taskCardHeight,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
         borderRadius: '18px',
         bgcolor: 'rgba(255,255,255,0.04)',
         border: `2px solid ${border}`,
@@ -222,10 +228,10 @@ function TaskCard({
         )}
         <TaskPreview task={task} />
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.4 }}>
-          <Typography sx={{ fontWeight: 700, color: '#fff', fontSize: 16, overflowWrap: 'anywhere' }}>
+          <Typography noWrap title={task.name} sx={{ fontWeight: 700, color: '#fff', fontSize: 16 }}>
             {task.name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: dim, overflowWrap: 'anywhere' }}>
+          <Typography noWrap sx={{ fontSize: 13, color: dim }}>
             {task.fieldName}
           </Typography>
           {group && (
@@ -573,17 +579,24 @@ export function TasksScreen() {
               {tr('Brak zapisanych zadań.')}
             </Typography>
           ) : (
-            shown.map((task, index) => (
-              <TaskCard
-                key={cardKeys[index]}
-                task={task}
-                group={taskService.groupById(task.taskGroupId)}
-                selected={selectedIds.has(task.id)}
-                selectionMode={selectionMode}
-                onToggle={() => taskService.toggleSelection(task.id)}
-                onTap={() => (selectionMode ? taskService.toggleSelection(task.id) : openTask(task))}
-              />
-            ))
+            <LazyRows
+              count={shown.length}
+              rowHeight={taskCardHeight + taskCardGap}
+              rowKey={(index) => cardKeys[index]}
+              renderRow={(index) => {
+                const task = shown[index];
+                return (
+                  <TaskCard
+                    task={task}
+                    group={taskService.groupById(task.taskGroupId)}
+                    selected={selectedIds.has(task.id)}
+                    selectionMode={selectionMode}
+                    onToggle={() => taskService.toggleSelection(task.id)}
+                    onTap={() => (selectionMode ? taskService.toggleSelection(task.id) : openTask(task))}
+                  />
+                );
+              }}
+            />
           )}
         </Box>
       </Box>
