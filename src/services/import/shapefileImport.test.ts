@@ -220,6 +220,17 @@ describe('shapefile sets', () => {
     expect(result.messages).toEqual([ImportMessages.setUnreadable('dzialki')]);
   });
 
+  it('a record far from the rest of its set is left out with a message', () => {
+    const near = [0, 1, 2].map((k) => ({ rings: [squareRing(19.9 + k * 0.01, 50.0, 0.005)] }));
+    const files = writtenSet('geo', [...near, { rings: [squareRing(50.0, 19.9, 0.005)] }], { prj: null });
+    const result = runImport(files);
+    expect(result.parcels.map((p) => p.name)).toEqual(['pole 1', 'pole 2', 'pole 3']);
+    expect(result.messages).toEqual([
+      ImportMessages.prjMissing('geo'),
+      ImportMessages.strayRings('geo.shp', 1, 800),
+    ]);
+  });
+
   it('a .shx that points again and again at the same records is refused at once', () => {
     const { shp, shx } = writeShapefile([
       { rings: [squareRing(500000, 300000, 100)] },
