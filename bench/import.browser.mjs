@@ -9,69 +9,15 @@
 // main-thread task, and the number of fields in the stored file.
 // Goals: at most 5 s from the pick to the result dialog, no main-thread task over 200 ms, the progress
 // dialog shown until the result dialog takes its place.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
+import { buildApp, chromiumArgs, chromiumPath, root, serve } from './browserBench.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const parcelCount = Number(process.env.BENCH_PARCELS ?? 15_000);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => {
-      output += d;
-    });
-    child.stderr.on('data', (d) => {
-      output += d;
-    });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`build failed:\n${output}`))));
-  });
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^([/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '') file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 /** The generated register, through the same module the Node benchmark and the tests use. */
 async function generatedFiles() {
@@ -153,13 +99,7 @@ async function importOnce(baseUrl, executablePath, label, files) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: chromiumArgs,
   });
   try {
     const context = await browser.newContext({
@@ -214,18 +154,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'agrivane-bench-dist-'));
 let server = null;
 try {
   console.log('building the app and generating the register...');
-  const [files] = await Promise.all([
-    generatedFiles(),
-    run([
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ]),
-  ]);
+  const [files] = await Promise.all([generatedFiles(), buildApp(outDir)]);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
   const executablePath = chromiumPath();
