@@ -4,9 +4,9 @@
 // Builds the app, serves it on this machine and imports the generated register of 15,000 parcels
 // (BENCH_PARCELS) from the map's create dialog, once as a GML 3.2 document and once as a shapefile set,
 // each into an empty store in a fresh profile, with the CPU throttled 4× (BENCH_THROTTLE) as on a phone.
-// Printed per import: the time from the file pick to the result dialog, how long of it the progress dialog
-// was shown and what it said last, the time the fields took to be stored after the reading, the longest
-// main-thread task, and the number of fields in the stored file.
+// Printed per import: the time from the file pick to the result dialog, whether the progress dialog was
+// shown until then, when it went from reading to storing, the main-thread tasks over 50 ms, and the number
+// of fields in the stored file.
 // Goals: at most 5 s from the pick to the result dialog, no main-thread task over 200 ms, the progress
 // dialog shown until the result dialog takes its place.
 import { mkdtempSync, rmSync } from 'node:fs';

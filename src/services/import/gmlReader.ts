@@ -17,6 +17,11 @@ import { CoordinateRangeError, convertSrsPair, type SrsInfo, srsInfoFromName } f
 
 /** No GML document nests this deep; GDAL stops at the same depth. */
 export const MAX_GML_DEPTH = 64;
+/**
+ * Simple properties kept per element that may be a feature. Features carry a few dozen; a collection of a
+ * million bare values would otherwise all be held until its end.
+ */
+const MAX_FEATURE_PROPERTIES = 256;
 /** The text is decoded and parsed a slice of the bytes at a time. */
 const CHUNK_BYTES = 1 << 16;
 
@@ -424,7 +429,8 @@ export function importGmlFile(
       const value = frame.text.join('').trim();
       if (value) {
         parent.children ??= [];
-        parent.children.push([frame.local.toLowerCase(), value]);
+        if (parent.children.length < MAX_FEATURE_PROPERTIES)
+          parent.children.push([frame.local.toLowerCase(), value]);
       }
     }
 
