@@ -160,11 +160,11 @@ describe('importing a register of thousands of parcels', () => {
       'Import fields',
     );
     const result = page.getByTestId('import-result-dialog');
-    // The count in the interface language; the import's own messages are shown as they stand.
+    // The count and the import's messages in the interface language, worded in the import's worker.
     await result.getByText('Imported: 3000').waitFor({ timeout: 60_000 });
     expect(await result.getByTestId('import-messages').locator('p').allTextContents()).toEqual([
-      '- Wykryto CRS EPSG:2177. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.',
-      '- Plik powiat.gml nie zawierał obsługiwanych poligonów GML do importu.',
+      '- Detected CRS EPSG:2177. Full support is currently prepared mainly for WGS84, EPSG:3857 and EPSG:2180.',
+      '- The file powiat.gml held no GML polygons that can be imported.',
     ]);
     expect((await seen(page)).stages).toEqual(['Reading the files…', 'Saving the fields (3000)…']);
     await waitUntil(() => page.evaluate(() => document.getAnimations().length === 0));

@@ -628,4 +628,36 @@ export const da: LocaleTable = {
   'Zaimportowano: {count}': 'Importeret: {count}',
   'Dodano punkt krzywej: {count}.': 'Kurvepunkt tilføjet: {count}.',
   'Punkt krzywej {number}': 'Kurvepunkt {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Filen {file} indeholdt ingen GML-polygoner, der kan importeres.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Sættet {set} blev sprunget over: .shp-filen mangler.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'Sættet {set} kunne ikke læses. Vælg for SHP filerne .shp, .shx og .dbf sammen.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Registreret CRS EPSG:{code}. Fuld understøttelse er indtil videre især forberedt til WGS84, EPSG:3857 og EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'Sættet {set} har ingen .prj-fil (eller en tom), så koordinatsystemet er ukendt; koordinaterne blev læst som WGS84-længde og -bredde.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Koordinatsystemet i filen {file} blev ikke genkendt.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Filen {file} indeholdt ingen polygoner, der kan importeres.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'Fil {file}: polygoner med koordinater uden for EPSG:{code}s område blev sprunget over (antal: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'Fil {file}: polygoner med koordinater uden for bredde- og længdegradernes område blev sprunget over (antal: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'Fil {file}: polygoner mere end {distance} km fra de øvrige blev sprunget over, sandsynligvis med byttet koordinatrækkefølge (antal: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Filen {file} har XML-elementer indlejret dybere end {depth} niveauer; der blev ikke importeret marker fra den.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'Importen stoppede efter {limit} marker, det højeste antal, der kan importeres ad gangen; de øvrige marker blev ikke læst.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Filen {file} er for stor til import ({size} MB, grænse {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Sættet {set} blev sprunget over: filen {file} er for stor til import ({size} MB, grænse {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Filen {file} er ikke kodet i UTF-8.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Filen {file} er ikke et gyldigt XML-dokument: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Filen {file} indeholder en koordinat, der ikke er et tal: "{piece}".',
 };

@@ -639,4 +639,36 @@ export const de: LocaleTable = {
   'Zaimportowano: {count}': 'Importiert: {count}',
   'Dodano punkt krzywej: {count}.': 'Kurvenpunkt hinzugefügt: {count}.',
   'Punkt krzywej {number}': 'Kurvenpunkt {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Die Datei {file} enthielt keine importierbaren GML-Polygone.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Satz {set} übersprungen: die .shp-Datei fehlt.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'Der Satz {set} konnte nicht gelesen werden. Wählen Sie für SHP die Dateien .shp, .shx und .dbf zusammen aus.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Erkanntes KBS EPSG:{code}. Volle Unterstützung gibt es derzeit vor allem für WGS84, EPSG:3857 und EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'Der Satz {set} hat keine .prj-Datei (oder eine leere), daher ist das Koordinatensystem unbekannt; die Koordinaten wurden als WGS84-Länge und -Breite gelesen.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Das in der Datei {file} beschriebene Koordinatensystem wurde nicht erkannt.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Die Datei {file} enthielt keine importierbaren Polygone.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'Datei {file}: Polygone mit Koordinaten außerhalb des Bereichs von EPSG:{code} übersprungen (Anzahl: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'Datei {file}: Polygone mit Koordinaten außerhalb des Bereichs von Breite und Länge übersprungen (Anzahl: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'Datei {file}: Polygone übersprungen, die mehr als {distance} km von den übrigen entfernt liegen, vermutlich mit vertauschter Koordinatenreihenfolge (Anzahl: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Die Datei {file} hat XML-Elemente, die tiefer als {depth} Ebenen verschachtelt sind; aus ihr wurden keine Felder importiert.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'Der Import wurde nach {limit} Feldern beendet, der höchsten Zahl, die auf einmal importiert werden kann; die übrigen Felder wurden nicht gelesen.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Die Datei {file} ist zu groß für den Import ({size} MB, Grenze {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Satz {set} übersprungen: die Datei {file} ist zu groß für den Import ({size} MB, Grenze {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Die Datei {file} ist nicht in UTF-8 kodiert.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Die Datei {file} ist kein gültiges XML-Dokument: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Die Datei {file} enthält eine Koordinate, die keine Zahl ist: "{piece}".',
 };

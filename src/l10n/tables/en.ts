@@ -680,4 +680,36 @@ export const en = {
   'Plik zawiera liczbę spoza dopuszczalnego zakresu.':
     'The file contains a number outside the allowed range.',
   'Plik nie jest poprawnym plikiem JSON.': 'The file is not a valid JSON file.',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'The file {file} held no GML polygons that can be imported.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Skipped the set {set}: its .shp file is missing.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'The set {set} could not be read. For SHP, pick the .shp, .shx and .dbf files together.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Detected CRS EPSG:{code}. Full support is currently prepared mainly for WGS84, EPSG:3857 and EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'The set {set} has no .prj file (or an empty one), so its coordinate system is unknown; the coordinates were read as WGS84 longitude and latitude.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'The coordinate system described in the file {file} was not recognised.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'The file {file} held no polygons that can be imported.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'File {file}: skipped polygons with coordinates outside the extent of EPSG:{code} (count: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'File {file}: skipped polygons with coordinates outside the range of latitude and longitude (count: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'File {file}: skipped polygons lying more than {distance} km from the others, probably with their coordinates in swapped order (count: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'The file {file} has XML elements nested deeper than {depth} levels; no fields were imported from it.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'The import stopped after {limit} fields, the most that can be imported at once; the other fields were not read.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'The file {file} is too large to import ({size} MB, limit {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Skipped the set {set}: the file {file} is too large to import ({size} MB, limit {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'The file {file} is not encoded in UTF-8.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'The file {file} is not a valid XML document: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'The file {file} holds a coordinate that is not a number: "{piece}".',
 };

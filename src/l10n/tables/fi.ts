@@ -630,4 +630,37 @@ export const fi: LocaleTable = {
   'Zaimportowano: {count}': 'Tuotu: {count}',
   'Dodano punkt krzywej: {count}.': 'Kaaripiste lisätty: {count}.',
   'Punkt krzywej {number}': 'Kaaripiste {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Tiedostossa {file} ei ollut tuotavia GML-monikulmioita.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Joukko {set} ohitettiin: .shp-tiedosto puuttuu.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'Joukkoa {set} ei voitu lukea. Valitse SHP-muodossa tiedostot .shp, .shx ja .dbf yhdessä.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Tunnistettu koordinaattijärjestelmä EPSG:{code}. Täysi tuki on nyt valmisteltu lähinnä järjestelmille WGS84, EPSG:3857 ja EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'Joukolla {set} ei ole .prj-tiedostoa (tai se on tyhjä), joten koordinaattijärjestelmä ei ole tiedossa; koordinaatit luettiin WGS84-pituus- ja leveysasteina.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Tiedostossa {file} kuvattua koordinaattijärjestelmää ei tunnistettu.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Tiedostossa {file} ei ollut tuotavia monikulmioita.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'Tiedosto {file}: ohitettiin monikulmiot, joiden koordinaatit ovat EPSG:{code}-järjestelmän alueen ulkopuolella (määrä: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'Tiedosto {file}: ohitettiin monikulmiot, joiden koordinaatit ovat leveys- ja pituusasteiden alueen ulkopuolella (määrä: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'Tiedosto {file}: ohitettiin monikulmiot, jotka ovat yli {distance} km:n päässä muista, luultavasti koordinaattien järjestys vaihtuneena (määrä: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Tiedostossa {file} on XML-elementtejä syvemmällä kuin {depth} tasoa; siitä ei tuotu lohkoja.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'Tuonti pysäytettiin {limit} lohkon jälkeen, mikä on suurin kerralla tuotava määrä; muita lohkoja ei luettu.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Tiedosto {file} on liian suuri tuotavaksi ({size} Mt, raja {limit} Mt).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Joukko {set} ohitettiin: tiedosto {file} on liian suuri tuotavaksi ({size} Mt, raja {limit} Mt).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.':
+    'Tiedostoa {file} ei ole tallennettu UTF-8-koodauksella.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Tiedosto {file} ei ole kelvollinen XML-asiakirja: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Tiedostossa {file} on koordinaatti, joka ei ole luku: "{piece}".',
 };

@@ -630,4 +630,36 @@ export const it: LocaleTable = {
   'Zaimportowano: {count}': 'Importati: {count}',
   'Dodano punkt krzywej: {count}.': 'Punto della curva aggiunto: {count}.',
   'Punkt krzywej {number}': 'Punto della curva {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Il file {file} non conteneva poligoni GML importabili.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Set {set} saltato: manca il file .shp.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'Impossibile leggere il set {set}. Per il formato SHP scegli insieme i file .shp, .shx e .dbf.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Rilevato il CRS EPSG:{code}. Il supporto completo è al momento previsto soprattutto per WGS84, EPSG:3857 ed EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'Il set {set} non ha un file .prj (o è vuoto), quindi il sistema di coordinate non è noto; le coordinate sono state lette come longitudine e latitudine WGS84.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Il sistema di coordinate descritto nel file {file} non è stato riconosciuto.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Il file {file} non conteneva poligoni importabili.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    "File {file}: saltati i poligoni con coordinate fuori dall'estensione di EPSG:{code} (numero: {count}).",
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    "File {file}: saltati i poligoni con coordinate fuori dall'intervallo di latitudine e longitudine (numero: {count}).",
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    "File {file}: saltati i poligoni a oltre {distance} km dagli altri, probabilmente con l'ordine delle coordinate invertito (numero: {count}).",
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Il file {file} ha elementi XML annidati oltre {depth} livelli; da esso non è stato importato alcun campo.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    "L'importazione si è fermata dopo {limit} campi, il massimo importabile in una volta; gli altri campi non sono stati letti.",
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Il file {file} è troppo grande da importare ({size} MB, limite {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Set {set} saltato: il file {file} è troppo grande da importare ({size} MB, limite {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Il file {file} non è codificato in UTF-8.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Il file {file} non è un documento XML valido: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Il file {file} contiene una coordinata che non è un numero: "{piece}".',
 };

@@ -631,4 +631,36 @@ export const nl: LocaleTable = {
   'Zaimportowano: {count}': 'Geïmporteerd: {count}',
   'Dodano punkt krzywej: {count}.': 'Curvepunt toegevoegd: {count}.',
   'Punkt krzywej {number}': 'Curvepunt {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Het bestand {file} bevatte geen GML-polygonen die geïmporteerd kunnen worden.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Set {set} overgeslagen: het .shp-bestand ontbreekt.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'De set {set} kon niet worden gelezen. Kies voor SHP de bestanden .shp, .shx en .dbf samen.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'CRS EPSG:{code} herkend. Volledige ondersteuning is momenteel vooral voorbereid voor WGS84, EPSG:3857 en EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'De set {set} heeft geen .prj-bestand (of een leeg), dus het coördinatenstelsel is onbekend; de coördinaten zijn gelezen als WGS84-lengte en -breedte.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Het coördinatenstelsel dat in het bestand {file} staat, is niet herkend.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Het bestand {file} bevatte geen polygonen die geïmporteerd kunnen worden.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'Bestand {file}: polygonen met coördinaten buiten het bereik van EPSG:{code} overgeslagen (aantal: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'Bestand {file}: polygonen met coördinaten buiten het bereik van breedte en lengte overgeslagen (aantal: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'Bestand {file}: polygonen overgeslagen die meer dan {distance} km van de andere liggen, waarschijnlijk met verwisselde coördinatenvolgorde (aantal: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Het bestand {file} heeft XML-elementen die dieper dan {depth} niveaus genest zijn; er zijn geen percelen uit geïmporteerd.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'De import is gestopt na {limit} percelen, het maximum dat in één keer kan worden geïmporteerd; de overige percelen zijn niet gelezen.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Het bestand {file} is te groot om te importeren ({size} MB, limiet {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Set {set} overgeslagen: het bestand {file} is te groot om te importeren ({size} MB, limiet {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Het bestand {file} is niet in UTF-8 gecodeerd.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Het bestand {file} is geen geldig XML-document: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Het bestand {file} bevat een coördinaat die geen getal is: "{piece}".',
 };

@@ -626,4 +626,36 @@ export const sv: LocaleTable = {
   'Zaimportowano: {count}': 'Importerade: {count}',
   'Dodano punkt krzywej: {count}.': 'Kurvpunkt tillagd: {count}.',
   'Punkt krzywej {number}': 'Kurvpunkt {number}',
+  'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
+    'Filen {file} innehöll inga GML-polygoner som kan importeras.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Uppsättningen {set} hoppades över: .shp-filen saknas.',
+  'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
+    'Uppsättningen {set} kunde inte läsas. Välj för SHP filerna .shp, .shx och .dbf tillsammans.',
+  'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
+    'Identifierat CRS EPSG:{code}. Fullt stöd finns i nuläget främst för WGS84, EPSG:3857 och EPSG:2180.',
+  'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
+    'Uppsättningen {set} saknar .prj-fil (eller har en tom), så koordinatsystemet är okänt; koordinaterna lästes som WGS84-longitud och -latitud.',
+  'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
+    'Koordinatsystemet som beskrivs i filen {file} kändes inte igen.',
+  'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
+    'Filen {file} innehöll inga polygoner som kan importeras.',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
+    'Fil {file}: polygoner med koordinater utanför EPSG:{code}s område hoppades över (antal: {count}).',
+  'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
+    'Fil {file}: polygoner med koordinater utanför latitud- och longitudområdet hoppades över (antal: {count}).',
+  'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
+    'Fil {file}: polygoner som ligger mer än {distance} km från de övriga hoppades över, troligen med omkastad koordinatordning (antal: {count}).',
+  'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
+    'Filen {file} har XML-element som är nästlade djupare än {depth} nivåer; inga skiften importerades från den.',
+  'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
+    'Importen stoppades efter {limit} skiften, det högsta antal som kan importeras på en gång; övriga skiften lästes inte.',
+  'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Filen {file} är för stor för import ({size} MB, gräns {limit} MB).',
+  'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
+    'Uppsättningen {set} hoppades över: filen {file} är för stor för import ({size} MB, gräns {limit} MB).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Filen {file} är inte kodad i UTF-8.',
+  'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
+    'Filen {file} är inte ett giltigt XML-dokument: {detail}',
+  'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
+    'Filen {file} innehåller en koordinat som inte är ett tal: "{piece}".',
 };

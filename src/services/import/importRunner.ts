@@ -1,3 +1,5 @@
+import type { AppLocale } from '../../l10n/appLocaleConfig';
+import { getCurrentLocale } from '../../l10n/appText';
 import {
   FieldImportError,
   ImportCancelledError,
@@ -38,6 +40,8 @@ export type ImportWorkerReply =
 
 export interface ImportWorkerRequest {
   readonly files: ImportInputFile[];
+  /** The page's interface language: the import words its messages in it. */
+  readonly locale?: AppLocale;
 }
 
 /** The part of a Worker the runner uses; tests hand in a double. */
@@ -101,7 +105,7 @@ export function createWorkerImportRunner(createWorker: () => ImportWorkerPort): 
           finish(() => reject(new Error(event.message || 'The import worker failed')));
         };
         try {
-          worker.postMessage({ files }, transferables(files));
+          worker.postMessage({ files, locale: getCurrentLocale() }, transferables(files));
         } catch (e) {
           finish(() => reject(e));
         }

@@ -1,3 +1,4 @@
+import { loadLocaleTable, setCurrentLocale } from '../../l10n/appText';
 import { runImport } from './importCore';
 import type { ImportWorkerReply, ImportWorkerRequest } from './importRunner';
 import { FieldImportError } from './importTypes';
@@ -11,8 +12,13 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data }) => {
+scope.onmessage = async ({ data }) => {
   try {
+    if (data.locale) {
+      // The worker has its own copy of the texts: the page's language table is fetched here too.
+      await loadLocaleTable(data.locale);
+      setCurrentLocale(data.locale);
+    }
     const result = runImport(data.files, ({ fraction }) => scope.postMessage({ kind: 'progress', fraction }));
     const buffers = [...new Set(result.parcels.map((parcel) => parcel.coordinates.buffer as ArrayBuffer))];
     scope.postMessage({ kind: 'done', result }, buffers);
