@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../models/geoPoint';
-import { calculateDistance, calculateHeading, fromLocalMeters } from './geodesy';
+import { calculateDistance, calculateHeading, fromLocalMeters, toLocalMeters } from './geodesy';
+import { PreparedCurve } from './navigationGuidance';
 import {
   chaikinSmooth,
   dedupeNearbyPoints,
@@ -75,6 +76,45 @@ describe('polyline helpers', () => {
 });
 
 describe('prepareCurvePath', () => {
+  // A gentle arc as a tractor records it (radius 200 m, a fix every 2.5 m), far north; positions on
+  // passes inside and outside it. The offset must be the distance to what was recorded.
+  it.each([3, 8.7, 15, 30, 50])(
+    'keeps the offset within 0.1 m of the recorded arc at width %d m',
+    (width) => {
+      const north = new GeoPoint(54.6, 18.2);
+      const local = (x: number, y: number) => fromLocalMeters(north, { x, y });
+      const radius = 200;
+      const n = Math.round((Math.PI * radius) / 2 / 2.5);
+      const arcPoint = (f: number, r: number) => {
+        const a = Math.PI - f * (Math.PI / 2);
+        return { x: radius + r * Math.cos(a), y: r * Math.sin(a) };
+      };
+      const raw = Array.from({ length: n + 1 }, (_, i) => {
+        const p = arcPoint(i / n, radius);
+        return local(p.x, p.y);
+      });
+      const recorded = raw.map((p) => toLocalMeters(north, p));
+      const curve = new PreparedCurve(prepareCurvePath(raw, [], width));
+      for (const offset of [-50, -20, -width, 2, width, 20, 50]) {
+        for (const f of [0.3, 0.5, 0.7]) {
+          // The arc turns right, so its outside (the larger radius) lies to the left: positive.
+          const p = arcPoint(f, radius + offset);
+          let truth = Number.POSITIVE_INFINITY;
+          for (let i = 0; i + 1 < recorded.length; i++) {
+            const a = recorded[i];
+            const dx = recorded[i + 1].x - a.x;
+            const dy = recorded[i + 1].y - a.y;
+            const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+            truth = Math.min(truth, Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy));
+          }
+          const d = curve.signedDistance(local(p.x, p.y))!.distance;
+          expect(Math.sign(d)).toBe(Math.sign(offset));
+          expect(Math.abs(Math.abs(d) - truth)).toBeLessThan(0.1);
+        }
+      }
+    },
+  );
+
   it('returns a single point alone, unextended', () => {
     expect(prepareCurvePath([origin], [], 15)).toEqual([origin]);
   });

@@ -151,6 +151,9 @@ export function fieldExtentMeters(boundary: readonly GeoPoint[]): number {
   return Math.hypot(maxX - minX, maxY - minY);
 }
 
+/** How far the simplified curve may lie from the recorded one, metres. */
+export const curveSimplifyToleranceMeters = 0.05;
+
 /** Spacing of a prepared curve's points for a working width, metres. */
 export function curveSpacingForWidth(workingWidth: number): number {
   return Math.max(1.2, Math.min(3.6, 0.18 * workingWidth));
@@ -168,7 +171,10 @@ export function prepareCurvePath(
 ): GeoPoint[] {
   if (points.length < 2) return [...points];
   const spacing = curveSpacingForWidth(workingWidth);
-  const tolerance = Math.max(0.6, 0.08 * workingWidth);
+  // A fixed few centimetres: a tolerance tied to the width let chords cut up to a metre inside a
+  // gentle arc, and every pass of a wide implement was measured from that cut. Chaikin smoothing still
+  // rounds off the jitter of the recorded fixes.
+  const tolerance = curveSimplifyToleranceMeters;
   const reach = boundary.length < 3 ? 80 : 1.15 * fieldExtentMeters(boundary);
   const extension = Math.max(6 * workingWidth, reach);
   const a = dedupeNearbyPoints(points, 0.2);
