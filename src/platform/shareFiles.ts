@@ -16,7 +16,7 @@ export interface ExportFile {
   readonly extension: string;
   readonly bytes: Uint8Array;
   /** A large file's bytes in pieces, in place of `bytes` (which is then empty): no one buffer holds them all. */
-  readonly parts?: readonly Uint8Array[];
+  readonly parts?: readonly (Uint8Array | Blob)[];
 }
 
 export type SaveResult =
@@ -67,7 +67,34 @@ function toBlobPart(bytes: Uint8Array): ArrayBuffer {
 }
 
 function blobParts(file: ExportFile): BlobPart[] {
-  return file.parts ? file.parts.map((p) => p as Uint8Array<ArrayBuffer>) : [toBlobPart(file.bytes)];
+  return file.parts ? file.parts.map((p) => p as Uint8Array<ArrayBuffer> | Blob) : [toBlobPart(file.bytes)];
+}
+
+/**
+ * Pieces of bytes gathered into one Blob a few megabytes at a time, the thread let go between: the browser
+ * copies the bytes of a new Blob at once, which for hundreds of megabytes would hold the page for long.
+ * A Blob made of Blobs refers to their bytes and copies nothing.
+ */
+export async function blobOfPieces(
+  pieces: readonly Uint8Array[],
+  type: string,
+  letGo: () => Promise<void>,
+): Promise<Blob> {
+  const groups: Blob[] = [];
+  let group: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    group.push(piece as Uint8Array<ArrayBuffer>);
+    size += piece.length;
+    if (size >= 4 << 20) {
+      groups.push(new Blob(group));
+      group = [];
+      size = 0;
+      await letGo();
+    }
+  }
+  if (group.length > 0) groups.push(new Blob(group));
+  return new Blob(groups, { type });
 }
 
 /** The browser's share sheet, save picker, download and file input. */

@@ -248,6 +248,7 @@ interface Collected {
 }
 
 const fieldLists = new Set(['groups', 'fields']);
+const feedChars = 1 << 17;
 const taskLists = new Set(['tasks', 'groups']);
 
 async function readPass(
@@ -267,24 +268,40 @@ async function readPass(
     take: (path, value) => {
       if (typeof path[2] !== 'number') return false;
       if (mode === 'exact') return path[0] === 'fieldData' || path[0] === 'taskData';
-      if (path[0] === 'fieldData' && fieldLists.has(path[1] as string)) {
-        if (path[1] === 'groups') collected.fieldGroups.push(FieldGroup.fromJson(value));
-        else collected.fields.push(FarmField.fromJson(value));
-        return true;
-      }
-      if (path[0] === 'taskData' && taskLists.has(path[1] as string)) {
-        if (path[1] === 'tasks') collected.tasks.push(FieldTask.fromJson(value));
-        else collected.taskGroups.push(TaskGroup.fromJson(value));
+      const list = path[1] as string;
+      if (
+        (path[0] === 'fieldData' && fieldLists.has(list)) ||
+        (path[0] === 'taskData' && taskLists.has(list))
+      ) {
+        pending.push({ section: path[0], list, value });
         return true;
       }
       return false;
     },
   });
+  // Records are made after the stretch that read them, one at a time with the thread let go between.
+  const pending: { section: string; list: string; value: JsonValue }[] = [];
+  const makeRecords = async () => {
+    for (const { section, list, value } of pending) {
+      if (section === 'fieldData') {
+        if (list === 'groups') collected.fieldGroups.push(FieldGroup.fromJson(value));
+        else collected.fields.push(FarmField.fromJson(value));
+      } else if (list === 'tasks') collected.tasks.push(FieldTask.fromJson(value));
+      else collected.taskGroups.push(TaskGroup.fromJson(value));
+      await slicer.maybeYield();
+    }
+    pending.length = 0;
+  };
   for await (const piece of source()) {
-    reader.feed(piece);
-    await slicer.maybeYield();
+    // Fed in short stretches, so no stretch of reading holds the thread long.
+    for (let p = 0; p < piece.length; p += feedChars) {
+      reader.feed(p === 0 && piece.length <= feedChars ? piece : piece.slice(p, p + feedChars));
+      await slicer.maybeYield();
+      await makeRecords();
+    }
   }
   const root = reader.end();
+  await makeRecords();
   return { root, signature: toHex(mac.digest()), collected };
 }
 

@@ -4,8 +4,9 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AppText, tr, trOr } from '../../l10n/appText';
 import { pickedFileText } from '../../platform/pickedFile';
-import { fileExchange } from '../../platform/shareFiles';
+import { blobOfPieces, fileExchange } from '../../platform/shareFiles';
 import { BackupService, type BackupStores } from '../../services/backupService';
+import { yieldToEventLoop } from '../../utils/timeSlice';
 import { useAppServices } from '../../widgets/appScope';
 import { useScreen } from '../../widgets/navigator';
 import { useAskDialog } from '../tasks/taskDialogs';
@@ -56,12 +57,13 @@ export function DataSettingsTab({ onMessage }: { onMessage: (text: string) => vo
         return;
       }
       try {
+        const blob = await blobOfPieces(file.pieces, 'application/json', yieldToEventLoop);
         const result = await fileExchange().saveFile({
           name: file.name,
           mimeType: 'application/json',
           extension: 'json',
           bytes: new Uint8Array(0),
-          parts: file.pieces,
+          parts: [blob],
         });
         if (result.kind === 'saved')
           tell(AppText.translate('Kopia zapasowa zapisana: {path}', { path: result.name }));
