@@ -670,5 +670,5 @@ export const de: LocaleTable = {
   'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
     'Die Datei {file} ist kein gültiges XML-Dokument: {detail}',
   'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
-    'Die Datei {file} enthält eine Koordinate, die keine Zahl ist: "{piece}".',
+    'Die Datei {file} enthält eine Koordinate, die keine Zahl ist: „{piece}“.',
 };

@@ -639,34 +639,34 @@ export const fr: LocaleTable = {
   'Punkt krzywej {number}': 'Point de courbe {number}',
   'Plik {file} nie zawierał obsługiwanych poligonów GML do importu.':
     'Le fichier {file} ne contenait aucun polygone GML importable.',
-  'Pominięto zestaw {set}: brak pliku .shp.': 'Jeu {set} ignoré : le fichier .shp manque.',
+  'Pominięto zestaw {set}: brak pliku .shp.': 'Jeu {set} ignoré : le fichier .shp manque.',
   'Nie udało się odczytać zestawu {set}. Dla formatu SHP wybierz razem pliki .shp, .shx i .dbf.':
-    "Le jeu {set} n'a pas pu être lu. Pour le SHP, choisissez ensemble les fichiers .shp, .shx et .dbf.",
+    'Le jeu {set} n’a pas pu être lu. Pour le SHP, choisissez ensemble les fichiers .shp, .shx et .dbf.',
   'Wykryto CRS EPSG:{code}. Pełne wsparcie jest obecnie przygotowane głównie pod WGS84, EPSG:3857 i EPSG:2180.':
-    "SCR EPSG:{code} détecté. La prise en charge complète est pour l'instant prévue surtout pour WGS84, EPSG:3857 et EPSG:2180.",
+    'SCR EPSG:{code} détecté. La prise en charge complète est pour l’instant prévue surtout pour WGS84, EPSG:3857 et EPSG:2180.',
   'Zestaw {set} nie ma pliku .prj (albo jest on pusty), więc układ współrzędnych nie jest znany; współrzędne odczytano jako długość i szerokość geograficzną WGS84.':
-    "Le jeu {set} n'a pas de fichier .prj (ou il est vide), le système de coordonnées est donc inconnu ; les coordonnées ont été lues comme longitude et latitude WGS84.",
+    'Le jeu {set} n’a pas de fichier .prj (ou il est vide), le système de coordonnées est donc inconnu ; les coordonnées ont été lues comme longitude et latitude WGS84.',
   'Nie rozpoznano układu współrzędnych opisanego w pliku {file}.':
-    "Le système de coordonnées décrit dans le fichier {file} n'a pas été reconnu.",
+    'Le système de coordonnées décrit dans le fichier {file} n’a pas été reconnu.',
   'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
     'Le fichier {file} ne contenait aucun polygone importable.',
   'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
-    "Fichier {file} : polygones aux coordonnées hors de l'emprise d'EPSG:{code} ignorés (nombre : {count}).",
+    'Fichier {file} : polygones aux coordonnées hors de l’emprise d’EPSG:{code} ignorés (nombre : {count}).',
   'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
-    'Fichier {file} : polygones aux coordonnées hors des plages de latitude et de longitude ignorés (nombre : {count}).',
+    'Fichier {file} : polygones aux coordonnées hors des plages de latitude et de longitude ignorés (nombre : {count}).',
   'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
-    "Fichier {file} : polygones situés à plus de {distance} km des autres ignorés, probablement avec l'ordre des coordonnées inversé (nombre : {count}).",
+    'Fichier {file} : polygones situés à plus de {distance} km des autres ignorés, probablement avec l’ordre des coordonnées inversé (nombre : {count}).',
   'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
-    "Le fichier {file} contient des éléments XML imbriqués sur plus de {depth} niveaux ; aucune parcelle n'en a été importée.",
+    'Le fichier {file} contient des éléments XML imbriqués sur plus de {depth} niveaux ; aucune parcelle n’en a été importée.',
   'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
-    "L'import s'est arrêté après {limit} parcelles, le maximum importable en une fois ; les autres parcelles n'ont pas été lues.",
+    'L’import s’est arrêté après {limit} parcelles, le maximum importable en une fois ; les autres parcelles n’ont pas été lues.',
   'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
-    "Le fichier {file} est trop volumineux pour l'import ({size} Mo, limite {limit} Mo).",
+    'Le fichier {file} est trop volumineux pour l’import ({size} Mo, limite {limit} Mo).',
   'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
-    "Jeu {set} ignoré : le fichier {file} est trop volumineux pour l'import ({size} Mo, limite {limit} Mo).",
-  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': "Le fichier {file} n'est pas encodé en UTF-8.",
+    'Jeu {set} ignoré : le fichier {file} est trop volumineux pour l’import ({size} Mo, limite {limit} Mo).',
+  'Plik {file} nie jest zapisany w kodowaniu UTF-8.': 'Le fichier {file} n’est pas encodé en UTF-8.',
   'Plik {file} nie jest poprawnym dokumentem XML: {detail}':
-    "Le fichier {file} n'est pas un document XML valide : {detail}",
+    'Le fichier {file} n’est pas un document XML valide : {detail}',
   'Plik {file} zawiera współrzędną, która nie jest liczbą: "{piece}".':
-    'Le fichier {file} contient une coordonnée qui n\'est pas un nombre : "{piece}".',
+    'Le fichier {file} contient une coordonnée qui n’est pas un nombre : « {piece} ».',
 };

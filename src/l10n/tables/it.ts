@@ -626,7 +626,7 @@ export const it: LocaleTable = {
   'Dozwolone {range}.': 'Consentito {range}.',
   'Dozwolone {range}. Zostanie użyte {value} m.': 'Consentito {range}. Verrà usato {value} m.',
   'Pozycja GPS jest odczytywana tylko wtedy, gdy aplikacja jest otwarta na ekranie.':
-    "La posizione GPS viene letta solo quando l'app è aperta sullo schermo.",
+    'La posizione GPS viene letta solo quando l’app è aperta sullo schermo.',
   'Zaimportowano: {count}': 'Importati: {count}',
   'Dodano punkt krzywej: {count}.': 'Punto della curva aggiunto: {count}.',
   'Punkt krzywej {number}': 'Punto della curva {number}',
@@ -644,15 +644,15 @@ export const it: LocaleTable = {
   'Plik {file} nie zawierał obsługiwanych poligonów do importu.':
     'Il file {file} non conteneva poligoni importabili.',
   'Plik {file}: pominięto poligony ze współrzędnymi poza zasięgiem układu EPSG:{code} (liczba: {count}).':
-    "File {file}: saltati i poligoni con coordinate fuori dall'estensione di EPSG:{code} (numero: {count}).",
+    'File {file}: saltati i poligoni con coordinate fuori dall’estensione di EPSG:{code} (numero: {count}).',
   'Plik {file}: pominięto poligony ze współrzędnymi poza zakresem szerokości i długości geograficznej (liczba: {count}).':
-    "File {file}: saltati i poligoni con coordinate fuori dall'intervallo di latitudine e longitudine (numero: {count}).",
+    'File {file}: saltati i poligoni con coordinate fuori dall’intervallo di latitudine e longitudine (numero: {count}).',
   'Plik {file}: pominięto poligony leżące ponad {distance} km od pozostałych, prawdopodobnie z zamienioną kolejnością współrzędnych (liczba: {count}).':
-    "File {file}: saltati i poligoni a oltre {distance} km dagli altri, probabilmente con l'ordine delle coordinate invertito (numero: {count}).",
+    'File {file}: saltati i poligoni a oltre {distance} km dagli altri, probabilmente con l’ordine delle coordinate invertito (numero: {count}).',
   'Plik {file} ma elementy XML zagnieżdżone głębiej niż {depth} poziomy; nie zaimportowano z niego pól.':
     'Il file {file} ha elementi XML annidati oltre {depth} livelli; da esso non è stato importato alcun campo.',
   'Import zatrzymano po {limit} polach, najwięcej, ile można zaimportować naraz; pozostałych pól nie wczytano.':
-    "L'importazione si è fermata dopo {limit} campi, il massimo importabile in una volta; gli altri campi non sono stati letti.",
+    'L’importazione si è fermata dopo {limit} campi, il massimo importabile in una volta; gli altri campi non sono stati letti.',
   'Plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
     'Il file {file} è troppo grande da importare ({size} MB, limite {limit} MB).',
   'Pominięto zestaw {set}: plik {file} jest za duży do importu ({size} MB, limit {limit} MB).':
