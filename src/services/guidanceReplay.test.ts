@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceBetweenMeters } from '../platform/location';
-import { computeOffset } from './geodesy';
+import { GuidanceOffsetSmoother } from '../widgets/guidanceBarModel';
+import { computeOffset, metersPerDegreeLongitudeAt } from './geodesy';
 import {
   farNorthFieldOrigin,
   farNorthFieldWorkSegments,
@@ -133,5 +134,63 @@ describe('guidance over a day on a far-north field', () => {
     expect(truth).toBeCloseTo(100, 0);
     expect(last.trueDistance).toBeCloseTo(0, 6);
     expect(last.truePass).toBe(0);
+  });
+});
+
+describe('the guidance bar on a 1 m sideways step', () => {
+  /** The bar's value after each fix, at ten frames a fix as the map screen steps it. */
+  async function barAfterStep(fixes: TraceFix[], kalman: boolean): Promise<number[]> {
+    const records = await replayGuidance(fixes, {
+      pointA,
+      pointB,
+      widthMeters: 8.7,
+      gpsSettings: { kalmanFilterEnabled: kalman },
+    });
+    const bar = new GuidanceOffsetSmoother();
+    return records.map((r) => {
+      let v = 0;
+      for (let k = 0; k < 10; k++) v = bar.step(r.offset);
+      return v;
+    });
+  }
+
+  // Steering over by a metre: two gentle arcs of 30 m radius, left then right.
+  const turn = (Math.acos(1 - 1 / 60) * 180) / Math.PI;
+  const steered: TraceSegment[] = [
+    { kind: 'straight', lengthMeters: 60, speedKmh: 9 },
+    { kind: 'turn', angleDegrees: -turn, radiusMeters: 30, speedKmh: 9 },
+    { kind: 'turn', angleDegrees: turn, radiusMeters: 30, speedKmh: 9 },
+    { kind: 'straight', lengthMeters: 120, speedKmh: 9 },
+  ];
+
+  it.each([
+    [1, true],
+    [3, true],
+    [4, true],
+    [3, false],
+  ])(
+    'steered over at %d m accuracy (filter %s): settles on 1 m without overshooting',
+    async (accuracy, kalman) => {
+      const fixes = generateTrace(steered, { origin, startTimeMs: T0, accuracyMeters: accuracy });
+      const shown = await barAfterStep(fixes, kalman);
+      expect(Math.max(...shown)).toBeLessThanOrEqual(1.03);
+      // 20 s after the shift the bar reads the metre.
+      expect(Math.abs(shown[24 + 20] - 1)).toBeLessThanOrEqual(0.03);
+      expect(Math.abs(shown.at(-1)! - 1)).toBeLessThanOrEqual(0.03);
+    },
+  );
+
+  it('a metre jump of the fixes alone is followed without overshoot', async () => {
+    const k = metersPerDegreeLongitudeAt(origin.latitude);
+    const fixes = generateTrace([{ kind: 'straight', lengthMeters: 300, speedKmh: 9 }], {
+      origin,
+      startTimeMs: T0,
+      accuracyMeters: 3,
+    }).map((f, i) => (i >= 30 ? { ...f, longitude: f.longitude - 1 / k } : f));
+    for (const kalman of [true, false]) {
+      const shown = await barAfterStep(fixes, kalman);
+      expect(Math.max(...shown)).toBeLessThanOrEqual(1.03);
+      expect(shown.at(-1)!).toBeGreaterThan(0.9);
+    }
   });
 });
