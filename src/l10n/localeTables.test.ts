@@ -84,6 +84,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   sv: ['Typ', 'Status', 'Normal', 'Punkt', 'Punkt A', 'Punkt B', 'Kontakt: ', 'GPS offline'],
   fr: ['Normal', 'Menu'],
   it: ['Stop', 'Data', 'Menu', 'Temperatura', 'Temperatura °C', 'GPS offline'],
+  es: ['Normal', 'Mapa', 'Temperatura', 'Temperatura °C', 'Autor'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

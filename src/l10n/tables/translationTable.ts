@@ -19,4 +19,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   de: () => import('./de').then((m) => m.de),
   sv: () => import('./sv').then((m) => m.sv),
   it: () => import('./it').then((m) => m.it),
+  es: () => import('./es').then((m) => m.es),
 };
