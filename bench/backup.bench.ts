@@ -4,17 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { afterAll, bench, describe } from 'vitest';
-import { FarmField } from '../src/models/farmField';
-import { FieldTask } from '../src/models/fieldTask';
-import { GeoPoint } from '../src/models/geoPoint';
-import { ManualTaskDetails } from '../src/models/manualTaskDetails';
-import { TaskRibbonNode } from '../src/models/taskRibbonNode';
+import type { FieldTask } from '../src/models/fieldTask';
 import { AppFiles, type FileBackend } from '../src/platform/files';
 import { AppSettingsService } from '../src/services/appSettingsService';
 import { BackupService, type BackupStores } from '../src/services/backupService';
 import { FieldService } from '../src/services/fieldService';
 import { TaskService } from '../src/services/taskService';
-import { LocalDateTime } from '../src/utils/localDateTime';
+import { storeSeason } from './storeSeason';
 
 /**
  * The full backup at the store benchmark's scale: 2,000 fields of 300 boundary points, 300 recorded
@@ -31,95 +27,8 @@ import { LocalDateTime } from '../src/utils/localDateTime';
  */
 
 const scale = Number(process.env.STORES_BENCH_SCALE ?? 1);
-const FIELDS = Math.round(2000 * scale);
-const FIELD_POINTS = 300;
-const PASSES = Math.round(300 * scale);
-const PASS_POINTS = 3000;
-const MANUAL = Math.round(5000 * scale);
-
-let seed = 11;
-const random = () => {
-  seed = (seed * 1103515245 + 12345) % 2147483648;
-  return seed / 2147483648;
-};
-const t0 = LocalDateTime.parse('2025-03-01T06:00:00.000');
-
-function boundary(lat: number, lng: number): GeoPoint[] {
-  const out: GeoPoint[] = [];
-  for (let i = 0; i < FIELD_POINTS; i++) {
-    const a = (i / FIELD_POINTS) * 2 * Math.PI;
-    out.push(
-      new GeoPoint(lat + 0.003 * Math.sin(a) + random() * 1e-6, lng + 0.005 * Math.cos(a) + random() * 1e-6),
-    );
-  }
-  return out;
-}
-
-function makeField(i: number): FarmField {
-  const points = boundary(50 + (i % 50) * 0.01, 19 + Math.floor(i / 50) * 0.01);
-  return new FarmField({
-    id: `field-${1740000000000000 + i}`,
-    name: `Działka ${i} za stodołą`,
-    uniqueIdentifier: `12/${i}`,
-    points,
-    areaHa: FieldService.areaHa(points),
-    perimeterMeters: FieldService.perimeterMeters(points),
-    createdAt: t0.addMillis(i * 1000),
-    updatedAt: t0.addMillis(i * 1000),
-    lastActivityAt: t0.addMillis(i * 1000),
-  });
-}
-
-function makePass(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
-  const path: GeoPoint[] = [];
-  const nodes: TaskRibbonNode[] = [];
-  for (let k = 0; k < PASS_POINTS; k++) {
-    const lat = 50.1 + k * 2.7e-5 + random() * 1e-7;
-    const lng = 19.2 + (k % 200) * 1e-6 + random() * 1e-7;
-    path.push(new GeoPoint(lat, lng));
-    nodes.push(new TaskRibbonNode(new GeoPoint(lat, lng - 1.0e-4), new GeoPoint(lat, lng + 1.0e-4)));
-  }
-  const start = t0.addMillis(i * 3_600_000);
-  return new FieldTask({
-    id: `task-${1740000000000000 + i}`,
-    name: `Oprysk przejazd ${i}`,
-    kind: 'automaticDrive',
-    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
-    fieldName: `Działka ${i % FIELDS}`,
-    areaHa: 12.345678,
-    distanceMeters: 8230.5,
-    workingWidthMeters: 15,
-    startedAt: start,
-    endedAt: start.addMillis(3_000_000),
-    createdAt: start.addMillis(3_000_000),
-    pathPoints: path,
-    ribbonNodes: nodes,
-    fieldBoundary,
-  });
-}
-
-function makeManual(i: number, fieldBoundary: readonly GeoPoint[]): FieldTask {
-  const when = t0.addMillis(i * 600_000);
-  return new FieldTask({
-    id: `task-m-${1740000000000000 + i}`,
-    name: 'Zabieg ochrony roślin',
-    kind: 'manualTreatment',
-    fieldId: `field-${1740000000000000 + (i % FIELDS)}`,
-    fieldName: `Działka ${i % FIELDS}`,
-    areaHa: 4.2,
-    distanceMeters: 0,
-    workingWidthMeters: 15,
-    startedAt: when,
-    endedAt: when,
-    createdAt: when,
-    fieldBoundary,
-    manualDetails: new ManualTaskDetails({
-      description: 'Oprysk fungicydowy',
-      performedAt: when,
-      productAmount: '1,5 l/ha',
-    }),
-  });
-}
+const season = storeSeason(scale);
+const { FIELDS, PASSES, PASS_POINTS, MANUAL } = season;
 
 /** Store files nobody reads here: written to nowhere. */
 class NullBackend implements FileBackend {
@@ -179,13 +88,13 @@ describe(`backup at scale ${scale}: ${FIELDS} fields, ${PASSES} passes × ${PASS
     'write the signed backup, read it back with the signature checked',
     async () => {
       const source = await stores();
-      const shared = boundary(50.1, 19.2);
+      const shared = season.boundary(50.1, 19.2);
       const tasks: FieldTask[] = [];
-      for (let i = 0; i < PASSES; i++) tasks.push(makePass(i, shared));
-      for (let i = 0; i < MANUAL; i++) tasks.push(makeManual(i, shared));
+      for (let i = 0; i < PASSES; i++) tasks.push(season.makePass(i, shared));
+      for (let i = 0; i < MANUAL; i++) tasks.push(season.makeManual(i, shared));
       await source.fields.replaceLists({
         groups: [],
-        fields: Array.from({ length: FIELDS }, (_v, i) => makeField(i)),
+        fields: Array.from({ length: FIELDS }, (_v, i) => season.makeField(i)),
         recentCropNames: [],
       });
       await source.tasks.replaceLists({ tasks, groups: [] });
