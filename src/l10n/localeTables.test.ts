@@ -85,6 +85,21 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   fr: ['Normal', 'Menu'],
   it: ['Stop', 'Data', 'Menu', 'Temperatura', 'Temperatura °C', 'GPS offline'],
   es: ['Normal', 'Mapa', 'Temperatura', 'Temperatura °C', 'Autor'],
+  cs: [
+    'Pauza',
+    'Stop',
+    'Kompas',
+    'Typ',
+    'Mapa',
+    'Typ mapy',
+    'Trasa',
+    'Pole',
+    'POLE',
+    'Satelity',
+    'Autor',
+    'Kontakt: ',
+    'GPS offline',
+  ],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

@@ -20,4 +20,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   sv: () => import('./sv').then((m) => m.sv),
   it: () => import('./it').then((m) => m.it),
   es: () => import('./es').then((m) => m.es),
+  cs: () => import('./cs').then((m) => m.cs),
 };
