@@ -100,6 +100,8 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
     'Kontakt: ',
     'GPS offline',
   ],
+  pt_BR: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
+  pt_PT: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

@@ -172,6 +172,20 @@ describe('the shipped catalogue files', () => {
     expect(new Set(list.map((e) => e.name))).toEqual(new Set((await read(code)).map((c) => c.nazwa_uprawy)));
   });
 
+  it('give Brazilian and European Portuguese a file each, with the words where the two differ', async () => {
+    const first = async (locale: string) => {
+      const { load, reads } = loader();
+      const names = (await new CropCatalogService(load).loadCatalog(locale)).map((e) => e.name);
+      return { file: reads[0], names: new Set(names) };
+    };
+    const brazil = await first('pt_BR');
+    const portugal = await first('pt_PT');
+    expect([brazil.file, portugal.file]).toEqual([asset('pt-br'), asset('pt')]);
+    expect(brazil.names).toContain('Abobrinha');
+    expect(portugal.names).toContain('Courgette');
+    expect(portugal.names).not.toContain('Abobrinha');
+  });
+
   it('list the main crop types', async () => {
     const types = new Set((await read('pl')).map((c) => c.rodzaj[0]));
     for (const kind of [

@@ -21,4 +21,6 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   it: () => import('./it').then((m) => m.it),
   es: () => import('./es').then((m) => m.es),
   cs: () => import('./cs').then((m) => m.cs),
+  pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
+  pt_PT: () => import('./pt_PT').then((m) => m.pt_PT),
 };
