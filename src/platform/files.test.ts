@@ -72,15 +72,21 @@ function fakeStorageDirectory(failAtWrite: number | null) {
   };
   const handle = (name: string) => ({
     async getFile() {
-      const bytes = files.get(name) ?? new Uint8Array();
-      return { arrayBuffer: async () => bytes.slice().buffer };
+      const bytes = files.get(name);
+      if (!bytes) throw new DOMException('missing', 'NotFoundError');
+      return new Blob([bytes.slice()]);
     },
     async createWritable() {
       const copy: Uint8Array[] = [];
       return {
-        async write(data: Uint8Array | string) {
+        async write(data: Uint8Array | string | Blob) {
           if (failAtWrite !== null && writeSizes.length + 1 >= failAtWrite) throw new Error('disk full');
-          const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+          const bytes =
+            typeof data === 'string'
+              ? new TextEncoder().encode(data)
+              : data instanceof Blob
+                ? new Uint8Array(await data.arrayBuffer())
+                : new Uint8Array(data);
           writeSizes.push(bytes.length);
           copy.push(bytes);
         },
@@ -132,6 +138,38 @@ describe('OpfsFileBackend', () => {
     expect(done.outcome).toBe('written');
     expect(done.text).toBe(pieces.join(''));
     expect(done.writes).toBeLessThanOrEqual(4);
+  });
+
+  it('writes parts, slices of the old file among them, in one write; a failed one leaves the old text', async () => {
+    const fake = fakeStorageDirectory(null);
+    fake.files.set('tasks_store.json', new TextEncoder().encode('{"tasks": [{"id": "żuraw"}]}'));
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => fake.dir } });
+    const backend = new OpfsFileBackend();
+    const old = await backend.snapshot('tasks_store.json');
+    const record = old?.slice(11, 11 + '{"id": "żuraw"}'.length + 1) as Blob;
+    await backend.writeParts('tasks_store.json', [
+      '{"tasks": [',
+      record,
+      ', ',
+      new TextEncoder().encode('{"id": "b"}'),
+      ']}',
+    ]);
+    expect(await backend.read('tasks_store.json')).toBe('{"tasks": [{"id": "żuraw"}, {"id": "b"}]}');
+    expect(fake.writeSizes.length).toBe(1);
+    expect(await backend.snapshot('missing.json')).toBeNull();
+    vi.unstubAllGlobals();
+
+    const failing = fakeStorageDirectory(1);
+    failing.files.set('tasks_store.json', new TextEncoder().encode(oldText));
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => failing.dir } });
+    const refused = await new OpfsFileBackend()
+      .writeParts('tasks_store.json', ['{}'])
+      .catch((e: Error) => e.message);
+    expect({ refused, text: await new OpfsFileBackend().read('tasks_store.json') }).toEqual({
+      refused: 'disk full',
+      text: oldText,
+    });
+    vi.unstubAllGlobals();
   });
 
   it('a write that fails at any of its pieces leaves the old text whole', async () => {

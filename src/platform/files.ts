@@ -6,8 +6,19 @@ import { TimeSlicer } from '../utils/timeSlice';
  * another is running waits for it, and only the newest pending text is written (older ones are superseded).
  */
 
-/** A file's text: whole, or in pieces that are written one after another (large files need no one string). */
-export type FileText = string | readonly string[];
+/** A piece of a file given as parts: text, bytes, or bytes of another file (a slice of its snapshot). */
+export type FilePart = string | Uint8Array | Blob;
+
+/**
+ * A file's content as parts joined in one write. Parts may be slices of the file's own snapshot taken
+ * after its last write: what did not change is copied from the old file without ever being text in memory.
+ */
+export class FileParts {
+  constructor(readonly parts: readonly FilePart[]) {}
+}
+
+/** A file's text: whole, in pieces written one after another (large files need no one string), or parts. */
+export type FileText = string | readonly string[] | FileParts;
 
 export interface FileBackend {
   /** The file's text, or null when it does not exist. */
@@ -16,6 +27,13 @@ export interface FileBackend {
   write(name: string, text: string): Promise<void>;
   /** As `write`, taking the text in pieces; backends without it get the pieces joined. */
   writePieces?(name: string, pieces: readonly string[]): Promise<void>;
+  /** As `write`, from parts joined in one write; backends without it get the parts joined into text. */
+  writeParts?(name: string, parts: readonly FilePart[]): Promise<void>;
+  /**
+   * The file as it is now, as a Blob whose slices stay readable until the file is next written; null when
+   * it does not exist. Backends without it cannot hand out parts of their files.
+   */
+  snapshot?(name: string): Promise<Blob | null>;
   /** The file's bytes as they are on disk, or null when it does not exist; a file need not be text. */
   readBytes?(name: string): Promise<Uint8Array | null>;
   /** As `write`, for bytes that need not be text. */
@@ -89,7 +107,22 @@ export class AppFiles {
     void run.then(() => this.pump(name));
   }
 
-  private writeNow(name: string, text: FileText): Promise<void> {
+  /** True when the backend hands out snapshots whose slices later writes can take as parts. */
+  get keepsSnapshots(): boolean {
+    return typeof this.backend.snapshot === 'function' && typeof this.backend.writeParts === 'function';
+  }
+
+  /** The file as it is now (see `FileBackend.snapshot`); null when the backend keeps none. */
+  async snapshot(name: string): Promise<Blob | null> {
+    await this.flush(name);
+    return this.backend.snapshot ? this.backend.snapshot(name) : null;
+  }
+
+  private async writeNow(name: string, text: FileText): Promise<void> {
+    if (text instanceof FileParts) {
+      if (this.backend.writeParts) return this.backend.writeParts(name, text.parts);
+      return this.backend.write(name, await new Blob(text.parts as BlobPart[]).text());
+    }
     if (typeof text === 'string') return this.backend.write(name, text);
     if (this.backend.writePieces) return this.backend.writePieces(name, text);
     return this.backend.write(name, text.join(''));
@@ -203,6 +236,17 @@ export class MemoryFileBackend implements FileBackend {
     this.byteFiles.delete(name);
     this.files.set(name, text);
     this.log.push({ name, phase: 'end', text });
+  }
+
+  async writeParts(name: string, parts: readonly FilePart[]): Promise<void> {
+    return this.write(name, await new Blob(parts as BlobPart[]).text());
+  }
+
+  async snapshot(name: string): Promise<Blob | null> {
+    const bytes = this.byteFiles.get(name);
+    if (bytes) return new Blob([bytes.slice()]);
+    const text = this.files.get(name);
+    return text === undefined ? null : new Blob([text]);
   }
 
   async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
@@ -380,6 +424,31 @@ export class OpfsFileBackend implements FileBackend {
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writeParts(name: string, parts: readonly FilePart[]): Promise<void> {
+    const dir = await this.root();
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      // One write of one Blob: the browser copies slices of the old file itself, off this thread, and a
+      // write costs per call far more than per byte.
+      await writable.write(new Blob(parts as BlobPart[]));
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async snapshot(name: string): Promise<Blob | null> {
+    const dir = await this.root();
+    try {
+      return await (await dir.getFileHandle(name)).getFile();
+    } catch (e) {
+      if ((e as DOMException).name === 'NotFoundError') return null;
       throw e;
     }
   }

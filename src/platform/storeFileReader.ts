@@ -1,3 +1,4 @@
+import type { RecordRanges } from '../services/storeDocument';
 import { decodeJson } from '../utils/jsonCodec';
 import { type AppFiles, OpfsFileBackend } from './files';
 
@@ -12,6 +13,8 @@ export interface StoreFileContent {
   readonly value: unknown;
   /** True when long point lists are packed and each entry must be unpacked before it is read. */
   readonly packed: boolean;
+  /** The file as read and where each record's text lies in it, when the reader could tell. */
+  readonly source?: { readonly file: Blob; readonly ranges: RecordRanges };
 }
 
 export interface StoreFileReader {
@@ -30,7 +33,11 @@ export function inlineStoreFileReader(files: AppFiles): StoreFileReader {
 
 export type StoreReadReply =
   | { readonly kind: 'missing' }
-  | { readonly kind: 'done'; readonly value: unknown }
+  | {
+      readonly kind: 'done';
+      readonly value: unknown;
+      readonly source?: { readonly file: Blob; readonly ranges: RecordRanges };
+    }
   | { readonly kind: 'failed'; readonly message: string };
 
 export interface StoreReadRequest {
@@ -68,7 +75,8 @@ export function workerStoreFileReader(
         };
         worker.onmessage = ({ data }) => {
           if (data.kind === 'missing') finish(() => resolve({ value: null, packed: false }));
-          else if (data.kind === 'done') finish(() => resolve({ value: data.value, packed: true }));
+          else if (data.kind === 'done')
+            finish(() => resolve({ value: data.value, packed: true, source: data.source }));
           else finish(() => reject(new Error(data.message)));
         };
         worker.onerror = () => {

@@ -48,7 +48,9 @@ scope.onmessage = async ({ data }) => {
     // Record by record first: no one string of the whole file, and far less memory.
     const scanned = await scanStoreText(textChunks(file));
     if (scanned) {
-      scope.postMessage({ kind: 'done', value: scanned.value }, scanned.buffers);
+      // The ranges hold only when every byte of the file was counted (a byte-order mark, say, is not).
+      const source = scanned.bytes === file.size ? { file, ranges: scanned.ranges } : undefined;
+      scope.postMessage({ kind: 'done', value: scanned.value, source }, scanned.buffers);
       return;
     }
     // Another layout (or a damaged file): the whole-file reader decides.

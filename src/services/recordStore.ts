@@ -1,5 +1,5 @@
 import { RecordFormatError } from '../models/geoPoint';
-import type { AppFiles } from '../platform/files';
+import { type AppFiles, FileParts } from '../platform/files';
 import { defaultStoreFileReader, type StoreFileReader } from '../platform/storeFileReader';
 import { isJsonObject, type JsonObject, type JsonValue } from '../utils/jsonCodec';
 import { TimeSlicer } from '../utils/timeSlice';
@@ -145,6 +145,9 @@ export abstract class RecordStore<S extends object = object> extends Observable 
         if (!isJsonObject(content.value))
           throw new RecordFormatError(`${this.fileName} does not hold an object`);
         await this._applyStorageMap(content.value, content.packed);
+        // The records' text is in the file: later writes copy it from there instead of making it again.
+        if (content.source && this.files.keepsSnapshots)
+          this._document.adoptRanges(content.source.file, this._documentSections(), content.source.ranges);
       }
     } catch {
       // One bad entry fails the whole file: the store starts empty and the file is kept for the user.
@@ -156,7 +159,8 @@ export abstract class RecordStore<S extends object = object> extends Observable 
     }
     this._isLoaded = true;
     this.notifyListeners();
-    if (this.options.prepareWrites ?? true) {
+    // Where writes take the unchanged records from the file on disk, text made ahead would only cost memory.
+    if ((this.options.prepareWrites ?? true) && !this.files.keepsSnapshots) {
       void this._document.prepare(this._documentSections()).catch(() => undefined);
     }
   }
@@ -185,8 +189,25 @@ export abstract class RecordStore<S extends object = object> extends Observable 
       this._queuedWrite = null;
       // Never replace an unreadable file before a copy of it exists.
       await this._keepAside();
-      const pieces = await this._document.build(this._documentSections());
-      await this.files.write(this.fileName, pieces);
+      const sections = this._documentSections();
+      if (!this.files.keepsSnapshots) {
+        await this.files.write(this.fileName, await this._document.build(sections));
+        return;
+      }
+      let parts = await this._document.buildParts(sections);
+      try {
+        await this.files.write(this.fileName, new FileParts(parts.parts));
+      } catch (e) {
+        if (!parts.usesSlices) throw e;
+        // The file on disk could not be read for its unchanged records (changed or removed behind the
+        // app's back): make every record's text anew. The file itself is still the old one.
+        this._document.forgetStored();
+        parts = await this._document.buildParts(sections);
+        await this.files.write(this.fileName, new FileParts(parts.parts));
+      }
+      const written = await this.files.snapshot(this.fileName).catch(() => null);
+      if (written) this._document.adopt(written, parts);
+      else this._document.forgetStored();
     });
     this._queuedWrite = job;
     this._writeTail = job.catch(() => undefined);

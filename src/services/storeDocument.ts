@@ -1,3 +1,4 @@
+import type { FilePart } from '../platform/files';
 import { encodeJson, type JsonObject, JsonTextStream, type JsonValue } from '../utils/jsonCodec';
 import { TimeSlicer } from '../utils/timeSlice';
 
@@ -11,9 +12,32 @@ export type DocumentSection =
   | { readonly key: string; readonly records: readonly StoredRecord[] }
   | { readonly key: string; readonly value: JsonValue };
 
+/** Where each record's text lies in a file: byte offsets, start and end of each, in list order. */
+export type RecordRanges = Readonly<Record<string, readonly number[]>>;
+
+/** The parts of a whole file and where each record's text lies in it once written. */
+export interface DocumentParts {
+  readonly parts: FilePart[];
+  readonly size: number;
+  /** Each record with the byte offsets of its text in the file the parts make. */
+  readonly placed: { readonly record: StoredRecord; readonly start: number; readonly end: number }[];
+  /** True when some parts are slices of the file as it was. */
+  readonly usesSlices: boolean;
+}
+
+const encoder = new TextEncoder();
+
+interface StoredText {
+  readonly file: Blob;
+  readonly start: number;
+  readonly end: number;
+}
+
 /** Records sit at depth 2 of a store file: the root object, the list, the record. */
 const recordLevel = 2;
 const recordIndent = '\n    ';
+/** Bytes between two records of a list: a comma and the record indent. */
+const separatorBytes = 1 + recordIndent.length;
 /** Size of the pieces a big record is cut into; big enough to keep the number of writes down. */
 const pieceChars = 1 << 16;
 const shortPiece = 512;
@@ -34,6 +58,8 @@ export class StoreDocument {
   constructor(private readonly sliceBudgetMs = 8) {}
 
   private readonly making = new WeakMap<StoredRecord, Promise<readonly string[]>>();
+  /** Records whose text is in the file on disk: the file's snapshot and the bytes that hold it. */
+  private stored = new WeakMap<StoredRecord, StoredText>();
 
   /** The text of a record, made once: a write and the background preparation share the making. */
   private recordPieces(
@@ -50,7 +76,11 @@ export class StoreDocument {
     return pending;
   }
 
-  private async makePieces(record: StoredRecord, slicer: TimeSlicer): Promise<readonly string[]> {
+  private async makePieces(
+    record: StoredRecord,
+    slicer: TimeSlicer,
+    keep = true,
+  ): Promise<readonly string[]> {
     // Point lists get pieces of their own, so they stay one-byte strings whatever the names around them
     // hold: that halves the memory the kept text of a season takes.
     const stream = new JsonTextStream(record.toJson(), { level: recordLevel, pieceAtLongLists: true });
@@ -69,7 +99,7 @@ export class StoreDocument {
       await slicer.maybeYield();
     }
     const frozen = Object.freeze(pieces);
-    this.cache.set(record, frozen);
+    if (keep) this.cache.set(record, frozen);
     return frozen;
   }
 
@@ -109,6 +139,119 @@ export class StoreDocument {
     out.push(`${head}\n}`);
     slicer.finish();
     return out;
+  }
+
+  /**
+   * The whole file as parts for one write: each record whose text is in the file on disk is a slice of
+   * that file, the others are made now and encoded, and no record's text is kept once written.
+   */
+  async buildParts(
+    sections: readonly DocumentSection[],
+    slicer = new TimeSlicer(this.sliceBudgetMs),
+  ): Promise<DocumentParts> {
+    const parts: FilePart[] = [];
+    const placed: { record: StoredRecord; start: number; end: number }[] = [];
+    let size = 0;
+    let usesSlices = false;
+    const add = (part: Uint8Array | Blob) => {
+      parts.push(part);
+      size += part instanceof Blob ? part.size : part.length;
+    };
+    // Unchanged records that lie one after another in the old file, with the separator between them, go
+    // as one slice: a season is then a handful of parts instead of thousands.
+    let run: { file: Blob; start: number; end: number; at: number } | null = null;
+    const endRun = () => {
+      if (run) add(run.file.slice(run.start, run.end));
+      run = null;
+    };
+    let head = '{';
+    for (let s = 0; s < sections.length; s++) {
+      const section = sections[s];
+      head += `${s > 0 ? ',' : ''}\n  ${JSON.stringify(section.key)}: `;
+      if (!('records' in section)) {
+        head += encodeJson(section.value, { level: 1 });
+        continue;
+      }
+      const records = section.records;
+      if (records.length === 0) {
+        head += '[]';
+        continue;
+      }
+      head += '[';
+      for (let i = 0; i < records.length; i++) {
+        const record = records[i];
+        const stored = this.stored.get(record);
+        const open = run as { file: Blob; start: number; end: number; at: number } | null;
+        if (
+          stored &&
+          open &&
+          i > 0 &&
+          open.file === stored.file &&
+          stored.start === open.end + separatorBytes
+        ) {
+          open.end = stored.end;
+          placed.push({
+            record,
+            start: open.at + stored.start - open.start,
+            end: open.at + stored.end - open.start,
+          });
+          continue;
+        }
+        endRun();
+        add(encoder.encode(`${head}${i > 0 ? ',' : ''}${recordIndent}`));
+        head = '';
+        if (stored) {
+          usesSlices = true;
+          run = { file: stored.file, start: stored.start, end: stored.end, at: size };
+          placed.push({ record, start: size, end: size + stored.end - stored.start });
+        } else {
+          const start = size;
+          const made = this.cache.get(record) ?? (await this.makePieces(record, slicer, false));
+          add(encoder.encode(made.length === 1 ? made[0] : made.join('')));
+          placed.push({ record, start, end: size });
+        }
+        await slicer.maybeYield();
+      }
+      endRun();
+      head += '\n  ]';
+    }
+    add(encoder.encode(`${head}\n}`));
+    slicer.finish();
+    return { parts, size, placed, usesSlices };
+  }
+
+  /**
+   * After `parts` were written and `file` is the snapshot of what is on disk now: every record's text is
+   * taken from there from now on, and no text of it is kept in memory.
+   */
+  adopt(file: Blob, parts: DocumentParts): void {
+    if (file.size !== parts.size) {
+      this.forgetStored();
+      return;
+    }
+    for (const { record, start, end } of parts.placed) {
+      this.stored.set(record, { file, start, end });
+      this.cache.delete(record);
+    }
+  }
+
+  /** The records of a file just read, whose texts lie in `file` at `ranges` (by list key), as stored. */
+  adoptRanges(file: Blob, sections: readonly DocumentSection[], ranges: RecordRanges): void {
+    for (const section of sections) {
+      if (!('records' in section)) continue;
+      const at = ranges[section.key];
+      if (!at || at.length !== section.records.length * 2) continue;
+      section.records.forEach((record, i) => {
+        const start = at[2 * i];
+        const end = at[2 * i + 1];
+        if (start >= 0 && end > start && end <= file.size) this.stored.set(record, { file, start, end });
+      });
+    }
+  }
+
+  /** The file on disk can no longer be read for parts: every record's text is made anew. */
+  forgetStored(): void {
+    this.stored = new WeakMap();
   }
 
   /** Makes the text of records not yet known, a slice at a time, so the next write has little left to do. */

@@ -15,10 +15,19 @@ import { packStoreEntry } from './storeCompaction';
  * JSON: the caller then reads the file whole, and that reader has the last word on whether it can be read.
  */
 
+/** UTF-8 bytes of a text; store text is nearly all ASCII, which needs no encoding to count. */
+const nonAscii = /[\u0080-\uffff]/;
+const counter = new TextEncoder();
+function utf8Length(text: string): number {
+  return nonAscii.test(text) ? counter.encode(text).length : text.length;
+}
+
 class TextCursor {
   private buf = '';
   private pos = 0;
   private ended = false;
+  /** UTF-8 bytes consumed so far: where the next character starts in the file. */
+  bytes = 0;
 
   constructor(private readonly chunks: AsyncIterator<string>) {}
 
@@ -43,6 +52,7 @@ class TextCursor {
     if (!(await this.fill(text.length))) return false;
     if (!this.buf.startsWith(text, this.pos)) return false;
     this.pos += text.length;
+    this.bytes += utf8Length(text);
     return true;
   }
 
@@ -60,7 +70,9 @@ class TextCursor {
         const stop = keepEnd ? at : at + end.length;
         parts.push(this.buf.slice(this.pos, stop));
         this.pos = stop;
-        return parts.join('');
+        const text = parts.join('');
+        this.bytes += utf8Length(text);
+        return text;
       }
       if (this.ended) return null;
       const next = await this.chunks.next();
@@ -83,6 +95,7 @@ class TextCursor {
       const c = this.buf[this.pos];
       if (c !== ' ' && c !== '\n' && c !== '\r' && c !== '\t') return false;
       this.pos++;
+      this.bytes++;
     }
   }
 }
@@ -100,6 +113,10 @@ export interface ScannedStore {
   readonly value: Record<string, unknown>;
   /** The packed lists' buffers, to be transferred with the value. */
   readonly buffers: ArrayBuffer[];
+  /** For each list of records, the byte offsets in the file where each record's text starts and ends. */
+  readonly ranges: Record<string, number[]>;
+  /** UTF-8 bytes of all the text read: the file's size when the ranges can be trusted. */
+  readonly bytes: number;
 }
 
 /** The file decoded and packed, or null when it does not follow the stores' layout (read it whole then). */
@@ -107,8 +124,10 @@ export async function scanStoreText(chunks: AsyncIterable<string>): Promise<Scan
   const cursor = new TextCursor(chunks[Symbol.asyncIterator]());
   const value: Record<string, unknown> = {};
   const buffers: ArrayBuffer[] = [];
+  const ranges: Record<string, number[]> = {};
   if (!(await cursor.take('{'))) return null;
-  if (await cursor.take('}')) return (await cursor.atEnd()) ? { value, buffers } : null;
+  if (await cursor.take('}'))
+    return (await cursor.atEnd()) ? { value, buffers, ranges, bytes: cursor.bytes } : null;
   for (;;) {
     if (!(await cursor.take('\n  "'))) return null;
     const keyText = await cursor.until('": ');
@@ -119,17 +138,22 @@ export async function scanStoreText(chunks: AsyncIterable<string>): Promise<Scan
     if (await cursor.take('[\n    {')) {
       // A list of records.
       const records: unknown[] = [];
+      const at: number[] = [];
       for (;;) {
+        // The record's text runs from its "{", just taken, to its closing "}".
+        const start = cursor.bytes - 1;
         const rest = await cursor.until('\n    }');
         if (rest === null) return null;
         const record = decodeOrUndefined(`{${rest}`);
         if (record === undefined) return null;
         records.push(packStoreEntry(record, buffers));
+        at.push(start, cursor.bytes);
         if (await cursor.take(',\n    {')) continue;
         if (await cursor.take('\n  ]')) break;
         return null;
       }
       value[key] = records;
+      ranges[key] = at;
     } else {
       // Any other value: on the rest of its line, or, spread over lines, up to the line that closes it.
       const open = await cursor.peek();
@@ -154,7 +178,8 @@ export async function scanStoreText(chunks: AsyncIterable<string>): Promise<Scan
         : packStoreEntry(decoded, buffers);
     }
     if (comma || (await cursor.take(','))) continue;
-    if (await cursor.take('\n}')) return (await cursor.atEnd()) ? { value, buffers } : null;
+    if (await cursor.take('\n}'))
+      return (await cursor.atEnd()) ? { value, buffers, ranges, bytes: cursor.bytes } : null;
     return null;
   }
 }

@@ -3,7 +3,10 @@ import { TaskGroup } from '../models/fieldGroup';
 import { GeoPoint, RecordFormatError } from '../models/geoPoint';
 import { ManualTaskDetails } from '../models/manualTaskDetails';
 import { TaskRibbonNode } from '../models/taskRibbonNode';
+import type { AppFiles } from '../platform/files';
+import type { StoreFileReader } from '../platform/storeFileReader';
 import { decodeJson, encodeJson, type JsonObject } from '../utils/jsonCodec';
+import { scanStoreText } from './storeFileScanner';
 import { baseTime, countNotifications, memoryFiles, steppingClock, task } from './storeTestSupport';
 import { TaskService, tasksStoreFileName } from './taskService';
 
@@ -326,5 +329,85 @@ describe('TaskService changes whose write fails', () => {
     backend.failWrites = true;
     await expect(change(service)).rejects.toThrow();
     expect(service.toStorageMap()).toEqual(before);
+  });
+});
+
+describe('TaskService writes that copy unchanged records from the file', () => {
+  /** Reads as the browser's worker does: record by record, telling where each record's text lies. */
+  function scanningReader(files: AppFiles): StoreFileReader {
+    return {
+      async read(name) {
+        const text = await files.read(name);
+        if (text === null) return { value: null, packed: false };
+        // Small chunks, so records and letters of two bytes fall across their edges.
+        const chunks = (async function* () {
+          for (let i = 0; i < text.length; i += 1000) yield text.slice(i, i + 1000);
+        })();
+        const scanned = await scanStoreText(chunks);
+        if (!scanned) throw new Error('not in the stores layout');
+        const file = await files.snapshot(name);
+        return {
+          value: scanned.value,
+          packed: true,
+          source: file ? { file, ranges: scanned.ranges } : undefined,
+        };
+      },
+    };
+  }
+
+  it('keeps the stored text of every unchanged record byte for byte, reals such as 15.0 included', async () => {
+    const path = Array.from({ length: 40 }, (_, i) => new GeoPoint(52 + i * 1e-6, 21 + i * 1.3e-6));
+    const stored = [
+      task('a', { name: 'Orka pod żyto', workingWidthMeters: 15, pathPoints: path }),
+      manual('m', 'Oprysk łąki', 3, 2),
+      task('b', { workingWidthMeters: 6, fieldBoundary: path }),
+    ];
+    // A record written as another program might: its numbers as it wrote them.
+    const foreign = encodeJson(task('c').toJson(), { level: 2 }).replace(
+      '"distanceMeters": 1000.0',
+      '"distanceMeters": 1000.00',
+    );
+    const records = [...stored.map((t) => encodeJson(t.toJson(), { level: 2 })), foreign];
+    const fileText = (list: string[]) =>
+      `{\n  "tasks": [\n    ${list.join(',\n    ')}\n  ],\n  "groups": []\n}`;
+    const original = fileText(records);
+    expect(original).toContain('"workingWidthMeters": 15.0');
+    expect(original).toContain('"distanceMeters": 1000.00');
+
+    const { files, backend } = memoryFiles({ [tasksStoreFileName]: original });
+    const service = new TaskService(files, { now: steppingClock(), reader: scanningReader(files) });
+    await service.loaded;
+    expect(service.allTasks.map((t) => t.id)).toEqual(['a', 'm', 'b', 'c']);
+
+    const added = task('d', { name: 'Siew', pathPoints: path });
+    await service.addTask(added);
+    const afterAdd = fileText([...records, encodeJson(added.toJson(), { level: 2 })]);
+    expect(backend.files.get(tasksStoreFileName)).toBe(afterAdd);
+
+    await service.deleteTask('m');
+    expect(backend.files.get(tasksStoreFileName)).toBe(
+      fileText([records[0], records[2], records[3], encodeJson(added.toJson(), { level: 2 })]),
+    );
+    const renamed = service.allTasks[0].copyWith({ name: 'Orka' });
+    await service.updateTask(renamed);
+    const text = backend.files.get(tasksStoreFileName) ?? '';
+    expect(text).toBe(
+      fileText([
+        encodeJson(renamed.toJson(), { level: 2 }),
+        records[2],
+        records[3],
+        encodeJson(added.toJson(), { level: 2 }),
+      ]),
+    );
+
+    // Read back as any reader does: the same tasks.
+    const again = new TaskService(files);
+    await again.loaded;
+    expect(again.allTasks.map((t) => [t.id, t.name, t.workingWidthMeters])).toEqual([
+      ['a', 'Orka', 15],
+      ['b', stored[2].name, 6],
+      ['c', 'Przejazd c', task('c').workingWidthMeters],
+      ['d', 'Siew', added.workingWidthMeters],
+    ]);
   });
 });
