@@ -284,13 +284,19 @@ export function TasksScreen() {
     if (services.tasks.query !== '') services.tasks.setQuery('');
   }, [services.tasks]);
 
-  const shown = taskService.filteredTasks;
+  // Filtered and sorted once per change of the store, not on every redraw (a screen opened above it).
+  const tasksVersion = taskService.version;
+  const shown = useMemo(() => {
+    void tasksVersion;
+    return services.tasks.filteredTasks;
+  }, [services.tasks, tasksVersion]);
   const selectionMode = taskService.selectionMode;
   const selectedIds = taskService.selectedTaskIds;
   const actionable = actionableSelection(taskService.selectedTasks, shown);
   // The register covers what the list shows: the selected tasks in view, or the whole filtered list.
   const reportTasks = selectionMode ? actionable : shown;
-  const fieldsOffered = fieldChoices(fieldService.allFields);
+  const allFields = fieldService.allFields;
+  const fieldsOffered = useMemo(() => fieldChoices(allFields), [allFields]);
   const groupsOffered = groupChoices(taskService.groups);
   const journeys = journeyChoices(fieldsOffered, taskService.fieldFilter);
   const cardKeys = listKeys(shown.map((t) => t.id));

@@ -2,13 +2,16 @@ import {
   cloneElement,
   createContext,
   isValidElement,
+  memo,
   type ReactNode,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 /**
@@ -45,7 +48,34 @@ export interface ScreenApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const ScreenContext = createContext<ScreenApi | null>(null);
+/**
+ * Whether a screen is on top, kept outside React's context: a screen going under another one tells only
+ * the parts that ask (through `useScreen`), instead of React searching its whole tree (thousands of list
+ * rows) for readers of a changed context value.
+ */
+class TopState {
+  private readonly listeners = new Set<() => void>();
+  constructor(public isTop: boolean) {}
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  readonly read = () => this.isTop;
+  set(isTop: boolean): void {
+    if (this.isTop === isTop) return;
+    this.isTop = isTop;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+interface ScreenHandle {
+  api: ScreenApi;
+  top: TopState;
+}
+
+const ScreenContext = createContext<ScreenHandle | null>(null);
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -56,7 +86,9 @@ export function useNavigator(): NavigatorApi {
 export function useScreen(): ScreenApi {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen outside a screen');
-  return screen;
+  // Redraws the caller when the screen goes under another one or comes back on top.
+  useSyncExternalStore(screen.top.subscribe, screen.top.read);
+  return screen.api;
 }
 
 const historyKey = 'agrivaneEntry';
@@ -190,6 +222,9 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const [sync] = useState(() => new HistorySync());
+  // A new value each time the app root rebuilds (a change of language): every screen then redraws. A push
+  // or a pop alone redraws only the screens whose place changed, so a long list under a form is left be.
+  const rebuild = useMemo(() => ({ initial }), [initial]);
 
   const removeTop = useCallback((result: unknown) => {
     const list = entriesRef.current;
@@ -257,34 +292,68 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
     <HistoryContext.Provider value={sync}>
       <NavigatorContext.Provider value={api}>
         {entries.map((entry, index) => (
-          <ScreenSlot key={entry.key} entry={entry} isTop={index === entries.length - 1} api={api} />
+          <ScreenSlot
+            key={entry.key}
+            entry={entry}
+            isTop={index === entries.length - 1}
+            api={api}
+            rebuild={rebuild}
+          />
         ))}
       </NavigatorContext.Provider>
     </HistoryContext.Provider>
   );
 }
 
-function ScreenSlot({ entry, isTop, api }: { entry: Entry; isTop: boolean; api: NavigatorApi }) {
-  const screen = useMemo<ScreenApi>(
+const ScreenSlot = memo(function ScreenSlot({
+  entry,
+  isTop,
+  api,
+  rebuild,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  api: NavigatorApi;
+  rebuild: object;
+}) {
+  const [top] = useState(() => new TopState(isTop));
+  useLayoutEffect(() => top.set(isTop), [top, isTop]);
+  const screen = useMemo<ScreenHandle>(
     () => ({
-      isShown: () => entry.shown,
-      isTop,
-      close: (result?: unknown) => {
-        if (entry.shown && isTop) api.pop(result);
+      top,
+      api: {
+        isShown: () => entry.shown,
+        get isTop() {
+          return top.isTop;
+        },
+        close: (result?: unknown) => {
+          if (entry.shown && top.isTop) api.pop(result);
+        },
       },
     }),
-    [entry, isTop, api],
+    [entry, top, api],
   );
+  // A fresh element re-renders the screen when the app root rebuilds (a language change); a screen that
+  // only went under another one or came back on top redraws only where it asks `useScreen`.
+  const content = useMemo(() => {
+    void rebuild;
+    return isValidElement(entry.element) ? cloneElement(entry.element) : entry.element;
+  }, [entry, rebuild]);
   return (
     <ScreenContext.Provider value={screen}>
       <div
         className="screen-slot"
         aria-hidden={!isTop}
-        style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: isTop ? 'visible' : 'hidden' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          overflow: 'hidden',
+          visibility: isTop ? 'visible' : 'hidden',
+          contentVisibility: isTop ? 'visible' : 'hidden',
+        }}
       >
-        {/* A fresh element re-renders the screen when the app root rebuilds (a language change). */}
-        {isValidElement(entry.element) ? cloneElement(entry.element) : entry.element}
+        {content}
       </div>
     </ScreenContext.Provider>
   );
-}
+});

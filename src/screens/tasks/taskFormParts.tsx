@@ -1,6 +1,6 @@
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { Box, ButtonBase, MenuItem, Switch, TextField, Typography } from '@mui/material';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { tr, trOr } from '../../l10n/appText';
 import type { TaskGroup } from '../../models/taskGroup';
 import { AppColors } from '../../theme';
@@ -122,6 +122,10 @@ export function FormChoice({
   disabled?: boolean;
   testId: string;
 }) {
+  // A closed choice holds only its chosen entry: a farm's two thousand fields are built into the menu
+  // when it opens, not on every redraw of the form.
+  const [open, setOpen] = useState(false);
+  const shown = open || entries.length <= 50 ? entries : entries.filter((e) => e.value === value);
   return (
     <TextField
       select
@@ -132,9 +136,18 @@ export function FormChoice({
       onChange={(e) => onChange(e.target.value)}
       data-testid={testId}
       sx={inputSx}
-      slotProps={{ select: { MenuProps: menuProps, displayEmpty: true }, inputLabel: { shrink: true } }}
+      slotProps={{
+        select: {
+          MenuProps: menuProps,
+          displayEmpty: true,
+          open,
+          onOpen: () => setOpen(true),
+          onClose: () => setOpen(false),
+        },
+        inputLabel: { shrink: true },
+      }}
     >
-      {entries.map((e) => (
+      {shown.map((e) => (
         <MenuItem key={e.value} value={e.value} sx={{ maxWidth: '92vw', whiteSpace: 'normal' }}>
           {e.label}
         </MenuItem>
