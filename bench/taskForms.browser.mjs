@@ -11,73 +11,17 @@
 // - ticking one row of that checklist, to the next frame.
 // The same is measured again with a store of 20 fields and 20 tasks as the reference, with the ratios.
 // Goals on this machine (4× throttle): each form open under 300 ms, a tick under 50 ms (95th percentile).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buildApp, chromiumArgs, chromiumPath, serve } from './browserBench.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const fieldCount = Number(process.env.BENCH_FIELDS ?? 2000);
 const taskCount = Number(process.env.BENCH_TASKS ?? 5000);
 const groupCount = 20;
-
-// ------------------------------------------------------------------ build and serve
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => {
-      output += d;
-    });
-    child.stderr.on('data', (d) => {
-      output += d;
-    });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`build failed:\n${output}`))));
-  });
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^([/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '') file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 // ------------------------------------------------------------------ the stores
 
@@ -350,25 +294,13 @@ async function measure(browser, baseUrl, fields, tasks) {
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'agrivane-bench-'));
   try {
-    await run([
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'error',
-      '--outDir',
-      outDir,
-    ]);
+    await buildApp(outDir);
     const server = await serve(outDir);
     const baseUrl = `http://127.0.0.1:${server.address().port}/`;
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: chromiumArgs,
     });
     try {
       const big = await measure(browser, baseUrl, fieldCount, taskCount);
