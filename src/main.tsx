@@ -1,3 +1,5 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import {
   arSA,
@@ -31,6 +33,8 @@ import {
 } from '@mui/material/locale';
 import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
 import { isLocaleTableLoaded, loadLocaleTable, setCurrentLocale, tr } from './l10n/appText';
 import { deviceLocaleTags, onDeviceLocalesChanged } from './platform/deviceLocales';
@@ -78,6 +82,14 @@ const muiLocaleByCode: Record<string, object> = {
   it: itIT,
 };
 const rtlLanguages = new Set(['ar', 'he']);
+
+// The direction attribute alone turns text and flex rows but not the toolkit's paddings, margins, insets
+// and adornments: those are written as left and right, so right-to-left styles go through a cache that
+// mirrors them. Parts that are physical (the guidance bar's sides) say so with dir="ltr" of their own.
+const styleCaches = {
+  ltr: createCache({ key: 'mui' }),
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+};
 
 function resolveLocale(language: string, deviceTags: readonly string[]): AppLocale {
   return AppLocaleConfig.usesSystemLocale(language)
@@ -146,10 +158,12 @@ export function AgrivaneGpsApp({ services }: { services: AppServices }) {
 
   return (
     <AppScope services={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <ScreenStack initial={<AgrivaneSplashScreen />} />
-      </ThemeProvider>
+      <CacheProvider value={styleCaches[direction]}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <ScreenStack initial={<AgrivaneSplashScreen />} />
+        </ThemeProvider>
+      </CacheProvider>
     </AppScope>
   );
 }

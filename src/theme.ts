@@ -16,6 +16,12 @@ export function argbToCss(argb: number): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
 }
 
+/**
+ * For icons that point along the reading direction (back, forward, undo): turned round in a right-to-left
+ * language. Icons that point to a physical side (the steering arrows) do not use it.
+ */
+export const mirroredInRtl = (theme: Theme) => (theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : {});
+
 export function createAppTheme(direction: 'ltr' | 'rtl', muiLocale: object): Theme {
   return createTheme(
     {

@@ -9,6 +9,7 @@ import { tr } from '../l10n/appText';
 import type { FarmField } from '../models/farmField';
 import type { FieldGroup } from '../models/fieldGroup';
 import type { GeoPoint } from '../models/geoPoint';
+import { mirroredInRtl } from '../theme';
 import { useAppServices } from '../widgets/appScope';
 import { ColorSwatch, ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { FieldHeaderMap } from '../widgets/FieldHeaderMap';
@@ -449,7 +450,7 @@ function FieldEditForm({
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {group && <Dot color={group.color} size={14} />}
-          <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
+          <ChevronRightIcon sx={[{ color: 'rgba(255,255,255,0.6)' }, mirroredInRtl]} />
         </Box>
       </ButtonBase>
       <Box>

@@ -33,6 +33,7 @@ import type { FarmField } from '../models/farmField';
 import { GeoPoint } from '../models/geoPoint';
 import { maplibregl } from '../platform/maplibre';
 import { FieldService } from '../services/fieldService';
+import { mirroredInRtl } from '../theme';
 import { LocalDateTime } from '../utils/localDateTime';
 import { useAppServices } from '../widgets/appScope';
 import { type NavigatorApi, useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
@@ -564,14 +565,14 @@ export function FieldMeasureScreen({ mode, field = null, initialPoints = null }:
               }
             />
             <BottomBarAction
-              icon={<UndoIcon sx={{ fontSize: 22 }} />}
+              icon={<UndoIcon sx={[{ fontSize: 22 }, mirroredInRtl]} />}
               label="Usuń ostatni punkt"
               onPress={() => {
                 if (editor.removeLast()) refresh();
               }}
             />
             <BottomBarAction
-              icon={<RedoIcon sx={{ fontSize: 22 }} />}
+              icon={<RedoIcon sx={[{ fontSize: 22 }, mirroredInRtl]} />}
               label="Ponów"
               onPress={
                 editor.canRedo

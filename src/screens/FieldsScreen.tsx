@@ -31,6 +31,7 @@ import { FieldMiniMap } from '../widgets/FieldMiniMap';
 import { FieldsReportView } from '../widgets/FieldsReportView';
 import { LazyRows } from '../widgets/LazyRows';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
+import { pagerRestingPage, scrollPagerTo } from '../widgets/pagerScroll';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { openStoredFieldDetails } from './fieldDetails/openStoredFieldDetails';
@@ -55,14 +56,13 @@ export function FieldsScreen() {
   const showTab = (index: number) => {
     setTab(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (el) scrollPagerTo(el, index);
   };
   // A swipe settles on a page; the tab bar follows it.
   const onPagerScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== tab && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) setTab(index);
+    const index = el ? pagerRestingPage(el) : null;
+    if (index !== null && index !== tab) setTab(index);
   };
 
   return (

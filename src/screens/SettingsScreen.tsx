@@ -5,6 +5,7 @@ import { AppLocaleConfig } from '../l10n/appLocaleConfig';
 import { tr, trOr } from '../l10n/appText';
 import { useAppServices } from '../widgets/appScope';
 import { useNavigator } from '../widgets/navigator';
+import { pagerRestingPage, scrollPagerTo } from '../widgets/pagerScroll';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
@@ -44,13 +45,12 @@ export function SettingsScreen() {
   const showTab = (index: number) => {
     setTab(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (el) scrollPagerTo(el, index);
   };
   const onPagerScroll = () => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== tab && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) setTab(index);
+    const index = el ? pagerRestingPage(el) : null;
+    if (index !== null && index !== tab) setTab(index);
   };
 
   return (

@@ -4,7 +4,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GpsNotFixedRounded from '@mui/icons-material/GpsNotFixedRounded';
 import TurnLeftRounded from '@mui/icons-material/TurnLeftRounded';
 import TurnRightRounded from '@mui/icons-material/TurnRightRounded';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { trOr } from '../l10n/appText';
 import { argbToCss } from '../theme';
@@ -84,9 +84,13 @@ export const GuidanceBar = memo(function GuidanceBar({ view }: { view: GuidanceB
   const { arrowCount, iconSize, compact } = arrowLayout(width);
   const accent = argbToCss(view.accent);
   const Icon = icons[view.icon];
+  const textDirection = useTheme().direction;
+  // The arrows and their sides are the driver's left and right, in every language: the row is laid out
+  // left to right; only the texts in the middle follow the language.
   return (
     <Box
       ref={ref}
+      dir="ltr"
       data-testid="guidance-bar"
       sx={{
         display: 'flex',
@@ -109,9 +113,14 @@ export const GuidanceBar = memo(function GuidanceBar({ view }: { view: GuidanceB
         iconSize={iconSize}
         activeColor={accent}
       />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        dir={textDirection}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         <Box
           data-testid="guidance-offset"
+          // A reading on a dial: "50 cm" in every language.
+          dir="ltr"
           sx={{
             color: accent,
             fontSize: compact ? 22 : 28,

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { tr } from '../l10n/appText';
-import { AppColors } from '../theme';
+import { AppColors, mirroredInRtl } from '../theme';
 import { useScreen } from './navigator';
 
 /** A full screen with the app's dark background and an app bar whose back arrow closes it. */
@@ -28,7 +28,7 @@ export function ScreenScaffold({
       <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.panel }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={tr('Wstecz')} onClick={() => screen.close()}>
-            <ArrowBackIcon />
+            <ArrowBackIcon sx={mirroredInRtl} />
           </IconButton>
           <Typography variant="h6" sx={{ flex: 1, ml: 1 }} noWrap>
             {title}

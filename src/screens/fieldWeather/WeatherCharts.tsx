@@ -86,8 +86,10 @@ function ChartCanvas({
   };
 
   return (
+    // Time runs left to right in every language, and the axis labels (−3.5, 12:00) are drawn left to right.
     <canvas
       ref={canvasRef}
+      dir="ltr"
       data-testid={testId}
       role="img"
       aria-label={label}

@@ -8,7 +8,7 @@ import { Fragment, useEffect, useRef } from 'react';
 import { tr } from '../../l10n/appText';
 import type { FarmField } from '../../models/farmField';
 import type { FieldService } from '../../services/fieldService';
-import { argbToCss } from '../../theme';
+import { argbToCss, mirroredInRtl } from '../../theme';
 import { AppLogo } from '../../widgets/AppLogo';
 import { useObservable } from '../../widgets/useService';
 import type { MapFieldActions } from './fieldActions';
@@ -86,7 +86,7 @@ function SearchPanel({ actions, fields }: { actions: MapFieldActions; fields: Fi
           onClick={() => actions.closeSearch()}
           sx={{ color: '#fff' }}
         >
-          <ArrowBackRounded />
+          <ArrowBackRounded sx={mirroredInRtl} />
         </IconButton>
         <InputBase
           inputRef={input}
