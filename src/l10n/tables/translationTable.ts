@@ -23,4 +23,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   cs: () => import('./cs').then((m) => m.cs),
   pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
   pt_PT: () => import('./pt_PT').then((m) => m.pt_PT),
+  ru: () => import('./ru').then((m) => m.ru),
 };
