@@ -192,9 +192,15 @@ async function openSetup(page: Page): Promise<void> {
   await page.getByTestId('navigation-setup-screen').waitFor();
 }
 
-async function continueSetup(page: Page): Promise<void> {
+/**
+ * DALEJ, and the set-up gone. A message the start shows is awaited from the tap on: it stays 3 s, and on a
+ * loaded machine the set-up's slide-out can take longer than that.
+ */
+async function continueSetup(page: Page, message?: string): Promise<void> {
+  const shown = message === undefined ? Promise.resolve() : waitForMessage(page, message);
   await page.getByTestId('setup-continue').click();
   await page.getByTestId('navigation-setup-screen').waitFor({ state: 'detached' });
+  await shown;
 }
 
 it('a quick start records at once; a paused pass is saved as a "free_drive" task and goes on over an empty track', async () => {
@@ -208,8 +214,7 @@ it('a quick start records at once; a paused pass is saved as a "free_drive" task
   // No stored field: the field card is greyed and the automatic mode is not offered.
   expect(await page.getByTestId('saved-field-card').isDisabled()).toBe(true);
   expect(await page.getByTestId('mode-automatic').count()).toBe(0);
-  await continueSetup(page);
-  await waitForMessage(page, 'Szybki start aktywny.');
+  await continueSetup(page, 'Szybki start aktywny.');
   await drive(app, at(0, 0), 0, 40);
   await waitUntil(() => inPage(page, (h) => h.services.navigation.pathPointCount >= 2), {
     message: 'the pass recorded',
@@ -246,8 +251,7 @@ it('NAVIGATE without a fix says "Czekam na aktualną pozycję GPS." and starts n
   const { page } = app;
   await openMap(page);
   await openSetup(page);
-  await continueSetup(page);
-  await waitForMessage(page, 'Czekam na aktualną pozycję GPS.');
+  await continueSetup(page, 'Czekam na aktualną pozycję GPS.');
   expect(await inPage(page, (h) => h.services.navigation.isNavigating)).toBe(false);
   expect(await page.getByTestId('navigate-button').isVisible()).toBe(true);
 });
@@ -268,8 +272,7 @@ it('an automatic navigation on the field has its line at once; the width dialog 
   await page.getByTestId('mode-automatic').click();
   await page.getByTestId('width-plus').click();
   expect(await page.getByTestId('width-input').inputValue()).toBe('15.1');
-  await continueSetup(page);
-  await waitForMessage(page, 'Automat wyznaczył pierwszą linię przejazdu od granicy pola.');
+  await continueSetup(page, 'Automat wyznaczył pierwszą linię przejazdu od granicy pola.');
   await page.getByTestId('guidance-bar').waitFor();
   expect(await page.getByTestId('ab-button').count()).toBe(0);
   expect(await page.getByTestId('boundary-offset-button').isVisible()).toBe(true);
@@ -365,8 +368,7 @@ it('the field selected on the map is preselected; a manual line is set by two ta
   expect(await page.getByTestId('saved-field-card').getAttribute('data-chosen')).toBe('true');
   expect(await page.getByTestId('field-select').textContent()).toContain('Długie | 5.00 ha');
   await page.getByTestId('mode-manual').click();
-  await continueSetup(page);
-  await waitForMessage(page, 'Dotknij mapy, aby wskazać początek i koniec koleiny.');
+  await continueSetup(page, 'Dotknij mapy, aby wskazać początek i koniec koleiny.');
   // On a field, without a reference, play does not react in manual mode.
   expect(await page.getByTestId('play-pause-button').isDisabled()).toBe(true);
   expect(await page.getByTestId('ab-button').count()).toBe(0);
@@ -389,8 +391,7 @@ it('the field selected on the map is preselected; a manual line is set by two ta
   await openSetup(page);
   await page.getByTestId('mode-manual').click();
   await page.getByTestId('path-curve').click();
-  await continueSetup(page);
-  await waitForMessage(page, 'Naciśnij REC, potem dotykaj mapy, aby narysować krzywą bazową.');
+  await continueSetup(page, 'Naciśnij REC, potem dotykaj mapy, aby narysować krzywą bazową.');
   await tapMap(page, 150, 520);
   await waitForMessage(page, 'Najpierw naciśnij REC, aby rozpocząć rysowanie krzywej.');
   expect(await page.getByTestId('ab-button').textContent()).toBe('REC');
