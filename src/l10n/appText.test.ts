@@ -8,6 +8,7 @@ import {
   setCurrentLocale,
   tr,
   trOr,
+  upperCase,
 } from './appText';
 
 const loads = vi.hoisted(() => ({ it: 0, nl: 0 }));
@@ -185,6 +186,18 @@ describe('tr and trOr', () => {
     setCurrentLocale(pl);
     expect(trOr('Nieznany tekst', 'Unknown text')).toBe('Nieznany tekst');
     expect(tr('Przejazd {date}', { date: 'dziś' })).toBe('Przejazd dziś');
+  });
+});
+
+describe('upperCase', () => {
+  it.each([
+    ['tr', 'Bilgi ve ayarlar', 'BİLGİ VE AYARLAR'],
+    ['tr', 'ışık', 'IŞIK'],
+    ['az', 'Tarla sərhədi', 'TARLA SƏRHƏDİ'],
+    ['en', 'Information', 'INFORMATION'],
+    ['pl', 'Ustawienia przejazdu', 'USTAWIENIA PRZEJAZDU'],
+  ])('%s: %s', (languageCode, text, upper) => {
+    expect(upperCase(text, { languageCode })).toBe(upper);
   });
 });
 

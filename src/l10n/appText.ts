@@ -158,6 +158,14 @@ export function trOr(source: string, fallbackEn: string, params: Params = {}): s
 }
 
 /**
+ * A shown text in capitals by the interface language's own rules: Turkish and Azerbaijani "i" becomes
+ * "İ", where a plain `toUpperCase` would give the dotless "I" of another letter.
+ */
+export function upperCase(text: string, locale: AppLocale = currentLocale): string {
+  return text.toLocaleUpperCase(AppLocaleConfig.localeTag(locale));
+}
+
+/**
  * Marks a Polish source text kept in data (slides, menu rows) and translated later with `tr` of a variable:
  * returns the text unchanged, and lets the table check find it.
  */

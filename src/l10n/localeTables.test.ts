@@ -102,6 +102,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   ],
   pt_BR: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
   pt_PT: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
+  tr: ['Sezon', 'Normal'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

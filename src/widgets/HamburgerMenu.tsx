@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { tr, trOr } from '../l10n/appText';
+import { tr, trOr, upperCase } from '../l10n/appText';
 import { AboutScreen } from '../screens/AboutScreen';
 import { PrivacyPolicyScreen } from '../screens/PrivacyPolicyScreen';
 import { AppLogo } from './AppLogo';
@@ -52,7 +52,7 @@ function SectionTitle({ text }: { text: string }) {
         color: 'rgba(255,255,255,0.5)',
       }}
     >
-      {tr(text).toUpperCase()}
+      {upperCase(tr(text))}
     </Typography>
   );
 }

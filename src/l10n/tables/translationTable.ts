@@ -24,4 +24,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
   pt_PT: () => import('./pt_PT').then((m) => m.pt_PT),
   ru: () => import('./ru').then((m) => m.ru),
+  tr: () => import('./tr').then((m) => m.tr),
 };
