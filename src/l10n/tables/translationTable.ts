@@ -25,4 +25,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   pt_PT: () => import('./pt_PT').then((m) => m.pt_PT),
   ru: () => import('./ru').then((m) => m.ru),
   tr: () => import('./tr').then((m) => m.tr),
+  uk: () => import('./uk').then((m) => m.uk),
 };
