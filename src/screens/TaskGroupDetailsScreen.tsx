@@ -79,6 +79,37 @@ const ChecklistRow = memo(function ChecklistRow({
   );
 });
 
+/** The name and the colour, apart from the checklist: ticking a row does not redraw them. */
+const NameAndColor = memo(function NameAndColor({
+  name,
+  onName,
+  color,
+  onColor,
+}: {
+  name: string;
+  onName: (name: string) => void;
+  color: number;
+  onColor: (color: number) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label={trOr('Nazwa grupy zadania', 'Task group name')}
+        value={name}
+        onChange={(e) => onName(e.target.value.slice(0, taskGroupNameMaxLength))}
+        helperText={`${name.length}/${taskGroupNameMaxLength}`}
+        fullWidth
+        slotProps={{
+          htmlInput: { maxLength: taskGroupNameMaxLength, 'data-testid': 'task-group-name' },
+          formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+        }}
+      />
+      <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{tr('Kolor grupy')}</Typography>
+      <ColorSwatchGrid label={tr('Kolor grupy')} value={color} onChange={onColor} />
+    </>
+  );
+});
+
 export interface TaskGroupDetailsScreenProps {
   /** The group to edit; none to create one. */
   initialGroup: TaskGroup | null;
@@ -155,19 +186,7 @@ export function TaskGroupDetailsScreen({ initialGroup, store }: TaskGroupDetails
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
-        <TextField
-          label={trOr('Nazwa grupy zadania', 'Task group name')}
-          value={name}
-          onChange={(e) => setName(e.target.value.slice(0, taskGroupNameMaxLength))}
-          helperText={`${name.length}/${taskGroupNameMaxLength}`}
-          fullWidth
-          slotProps={{
-            htmlInput: { maxLength: taskGroupNameMaxLength, 'data-testid': 'task-group-name' },
-            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
-          }}
-        />
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{tr('Kolor grupy')}</Typography>
-        <ColorSwatchGrid label={tr('Kolor grupy')} value={selectedColor} onChange={setSelectedColor} />
+        <NameAndColor name={name} onName={setName} color={selectedColor} onColor={setSelectedColor} />
         <Typography sx={{ fontWeight: 700, fontSize: 15, mt: 1 }}>
           {trOr('Zadania w grupie', 'Tasks in group')}
         </Typography>
