@@ -52,6 +52,16 @@ const expectedScripts: Readonly<Record<string, readonly Script[]>> = {
 };
 
 /**
+ * Languages whose script allows letters that must not carry the table: Japanese written in kanji alone
+ * reads as Chinese, Korean in Hanja alone is unreadable to most. The share counts the letters of every
+ * value outside Latin.
+ */
+const minimumShare: Readonly<Record<string, { scripts: readonly Script[]; share: number }>> = {
+  ja: { scripts: ['Hiragana', 'Katakana'], share: 0.3 },
+  ko: { scripts: ['Hangul'], share: 0.95 },
+};
+
+/**
  * Latin words that a value in another script keeps as they are: units and names. Words in capitals
  * (GPS, USB, EKO, PDF, the package codes) are kept in every script without being listed.
  */
@@ -59,6 +69,8 @@ const latinWordsKept = new Set([
   ...['m', 'ha', 'km', 'h', 'cm', 'mm', 'kg', 'l', 's', 'hPa'],
   ...['json', 'shp', 'shx', 'dbf', 'gml', 'pdf'],
   ...['Agrivane', 'Bluetooth', 'Android', 'iOS', 'OpenStreetMap', 'Open', 'Meteo', 'Nominatim'],
+  // The spraying index is called Delta T in every language; .prj is a file name ending like .shp.
+  ...['Delta', 'prj'],
 ]);
 
 /** Texts that are the same in every language: codes, units, names. */
@@ -152,6 +164,20 @@ function tableProblems(key: string, table: Readonly<Record<string, string>>): st
     if (foreign.length > 0)
       problems.push(`not in ${scripts?.join('/')} script (${foreign.join(', ')}): ${at}`);
   }
+  const wanted = minimumShare[key];
+  if (wanted) {
+    const letters =
+      Object.values(table)
+        .join(' ')
+        .match(/[^\P{L}\p{Script=Latin}]/gu) ?? [];
+    const inWanted = scriptPattern(wanted.scripts);
+    const share = letters.filter((letter) => inWanted.test(letter)).length / Math.max(1, letters.length);
+    if (share < wanted.share) {
+      problems.push(
+        `${wanted.scripts.join('/')} letters ${Math.round(share * 100)}% of all, below ${wanted.share * 100}%`,
+      );
+    }
+  }
   return problems;
 }
 
@@ -180,6 +206,8 @@ describe('the table check itself', () => {
       ]),
     );
     expect(tableProblems('xx', {})).toContain('no line for "xx" in expectedScripts');
+    const inKanji = Object.fromEntries(source.map((s) => [s, s === 'm' ? 'm' : '畑の一覧表']));
+    expect(tableProblems('ja', inKanji)).toContain('Hiragana/Katakana letters 20% of all, below 30%');
   });
 
   it('lets other scripts keep codes and units but not other Latin words', () => {
