@@ -115,6 +115,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   pt_BR: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
   pt_PT: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
   tr: ['Sezon', 'Normal'],
+  ro: ['Sezon', 'Normal', 'Automat', 'Teren', 'Raport', 'Autor'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

@@ -27,4 +27,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   ru: () => import('./ru').then((m) => m.ru),
   tr: () => import('./tr').then((m) => m.tr),
   uk: () => import('./uk').then((m) => m.uk),
+  ro: () => import('./ro').then((m) => m.ro),
 };
