@@ -100,7 +100,7 @@ describe(`coverage tiles of a ${NODES}-node pass`, () => {
         const q = quantiles(times);
         results.push(
           `  Node, recording, zoom ${zoom} (${times.length} tiles): median ${q.median.toFixed(2)} ms, ` +
-            `p95 ${q.p95.toFixed(2)} ms`,
+            `p95 ${q.p95.toFixed(2)} ms (goal < 8 ms: ${q.p95 < 8 ? 'met' : 'NOT met'})`,
         );
       }
     },
@@ -165,7 +165,8 @@ describe(`coverage tiles of a ${NODES}-node pass`, () => {
             const q = quantiles(reply.times);
             results.push(
               `  Chromium worker, zoom ${zoom} (${reply.times.length} tiles, ${reply.painted} painted): ` +
-                `median ${q.median.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms, max ${q.max.toFixed(2)} ms`,
+                `median ${q.median.toFixed(2)} ms, p95 ${q.p95.toFixed(2)} ms, max ${q.max.toFixed(2)} ms ` +
+                `(goal < 8 ms: ${q.p95 < 8 ? 'met' : 'NOT met'})`,
             );
           }
         } finally {

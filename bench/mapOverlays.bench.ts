@@ -160,9 +160,11 @@ afterAll(() => {
   const first = result.stats[0].medianUs;
   const last = result.stats[result.stats.length - 1].medianUs;
   const worstP95 = Math.max(...result.stats.map((s) => s.p95Us));
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   lines.push(
-    `  without a hand-over: median at the last / first window ${(last / first).toFixed(2)}x (goal <= 1.5x), ` +
-      `worst p95 ${worstP95.toFixed(1)} us (goal < 50 us)`,
+    `  without a hand-over: median at the last / first window ${(last / first).toFixed(2)}x ` +
+      `(goal <= 1.5x: ${verdict(last / first <= 1.5)}), worst p95 ${worstP95.toFixed(1)} us ` +
+      `(goal < 50 us: ${verdict(worstP95 < 50)})`,
   );
   console.log(lines.join('\n'));
 });

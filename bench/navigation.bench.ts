@@ -151,9 +151,11 @@ afterAll(() => {
     const first = r.stats[0].p95Us;
     const last = r.stats[r.stats.length - 1].p95Us;
     const worst = Math.max(...r.stats.map((s) => s.p95Us));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     lines.push(
       `    p95 at ${r.stats[r.stats.length - 1].nodes} / at ${r.stats[0].nodes} nodes: ${(last / first).toFixed(2)}x ` +
-        `(goal <= 1.5x); worst p95 ${worst.toFixed(1)} us (goal < 200 us)`,
+        `(goal <= 1.5x: ${verdict(last / first <= 1.5)}); worst p95 ${worst.toFixed(1)} us ` +
+        `(goal < 200 us: ${verdict(worst < 200)})`,
     );
   }
   console.log(lines.join('\n'));

@@ -19,6 +19,7 @@ import {
   requireReal,
   requireText,
 } from './recordJson';
+import { sharedPointList } from './sharedPointLists';
 
 export interface FarmFieldInit {
   id: string;
@@ -83,7 +84,7 @@ export class FarmField {
     this.uniqueIdentifier = init.uniqueIdentifier ?? null;
     this.groupId = init.groupId ?? null;
     this.colorValue = init.colorValue ?? null;
-    this.points = frozenList(init.points);
+    this.points = sharedPointList(frozenList(init.points));
     this.areaHa = init.areaHa;
     this.perimeterMeters = init.perimeterMeters;
     this.cropAssignment = init.cropAssignment ?? null;

@@ -14,6 +14,7 @@ import {
   requireReal,
   requireText,
 } from './recordJson';
+import { sharedPointList } from './sharedPointLists';
 import { TaskRibbonNode } from './taskRibbonNode';
 
 export { TaskKind } from './enumerations';
@@ -99,7 +100,7 @@ export class FieldTask {
     this.createdAt = init.createdAt;
     this.pathPoints = frozenList(init.pathPoints ?? []);
     this.ribbonNodes = frozenList(init.ribbonNodes ?? []);
-    this.fieldBoundary = frozenList(init.fieldBoundary ?? []);
+    this.fieldBoundary = sharedPointList(frozenList(init.fieldBoundary ?? []));
     this.manualDetails = init.manualDetails ?? null;
     Object.freeze(this);
   }
