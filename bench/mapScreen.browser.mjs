@@ -8,7 +8,9 @@
 // fix changes the guidance bar's text. Printed: frame times (median, 95th percentile), long tasks over
 // 50 ms, the delay from a fix reaching the page to the bar's new text, and the same for a reference drive
 // with nothing loaded (BENCH_REFERENCE_SECONDS, 0 skips it), with the ratios.
-// Goals on this machine: no long task, delay to the bar under 50 ms.
+// Goals on this machine: no long task, delay to the bar under 50 ms. Then both drives again for 30 s
+// (BENCH_THROTTLED_SECONDS) at 4× CPU throttle (BENCH_THROTTLE), with the goal of at most 33 ms from a fix
+// to the bar text there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,9 @@ const referenceSeconds = Number(process.env.BENCH_REFERENCE_SECONDS ?? 20);
 const fixIntervalMs = 100;
 const passHours = 8;
 const fieldCount = Number(process.env.BENCH_FIELDS ?? 500);
+/** The drives repeated with the CPU throttled as on a phone (BENCH_THROTTLED_SECONDS=0 skips them). */
+const throttledSeconds = Number(process.env.BENCH_THROTTLED_SECONDS ?? 30);
+const phoneThrottle = Number(process.env.BENCH_THROTTLE ?? 4);
 
 // ------------------------------------------------------------------ outside requests
 
@@ -277,7 +282,7 @@ function quantile(sorted, q) {
   return sorted[i];
 }
 
-async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
+async function drive(baseUrl, executablePath, { withPass, durationSeconds, throttle = 1 }) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -318,6 +323,7 @@ async function drive(baseUrl, executablePath, { withPass, durationSeconds }) {
     const loaded = await loadPass(page, withPass);
 
     const cdp = await context.newCDPSession(page);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const speed = 8 / 3.6;
     const fixes = Math.round((durationSeconds * 1000) / fixIntervalMs);
     const send = (i) => {
@@ -492,6 +498,32 @@ try {
   }
   const ok = loaded.longTasks.length === 0 && loaded.delayP95 < 50;
   console.log(`\ngoals (no long task, delay to the bar under 50 ms): ${ok ? 'met' : 'NOT met'}`);
+
+  if (throttledSeconds > 0) {
+    console.log(`\nthe same at ${phoneThrottle}× CPU throttle, as on a phone...`);
+    const phone = await drive(baseUrl, executablePath, {
+      withPass: true,
+      durationSeconds: throttledSeconds,
+      throttle: phoneThrottle,
+    });
+    report(`${phoneThrottle}× CPU: with the pass and the fields loaded (${throttledSeconds} s)`, phone);
+    const empty = await drive(baseUrl, executablePath, {
+      withPass: false,
+      durationSeconds: throttledSeconds,
+      throttle: phoneThrottle,
+    });
+    report(`${phoneThrottle}× CPU: reference, nothing loaded (${throttledSeconds} s)`, empty);
+    const verdict = (x) => (x <= 33 ? 'met' : 'NOT met');
+    for (const [label, r] of [
+      ['loaded', phone],
+      ['nothing loaded', empty],
+    ]) {
+      console.log(
+        `goal at ${phoneThrottle}× (${label}): fix to the bar text ≤ 33 ms: median ${f(r.delayMedian)} ms ${verdict(r.delayMedian)}, ` +
+          `95th percentile ${f(r.delayP95)} ms ${verdict(r.delayP95)}; long tasks over 50 ms: ${r.longTasks.length}`,
+      );
+    }
+  }
 } finally {
   server?.close();
   rmSync(outDir, { recursive: true, force: true });
