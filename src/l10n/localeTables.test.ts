@@ -116,6 +116,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   pt_PT: ['Data', 'Normal', 'Mapa', 'Menu', 'Temperatura', 'Temperatura °C', 'Autor'],
   tr: ['Sezon', 'Normal'],
   ro: ['Sezon', 'Normal', 'Automat', 'Teren', 'Raport', 'Autor'],
+  id: ['Kompas', 'Status', 'Normal', 'Menu'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();

@@ -28,4 +28,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   tr: () => import('./tr').then((m) => m.tr),
   uk: () => import('./uk').then((m) => m.uk),
   ro: () => import('./ro').then((m) => m.ro),
+  id: () => import('./id').then((m) => m.id),
 };
