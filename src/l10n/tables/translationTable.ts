@@ -20,6 +20,7 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   sv: () => import('./sv').then((m) => m.sv),
   it: () => import('./it').then((m) => m.it),
   ar: () => import('./ar').then((m) => m.ar),
+  he: () => import('./he').then((m) => m.he),
   es: () => import('./es').then((m) => m.es),
   cs: () => import('./cs').then((m) => m.cs),
   pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
