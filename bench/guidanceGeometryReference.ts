@@ -12,6 +12,7 @@ import {
   fromLocalMeters,
   type LocalPoint,
   midpoint,
+  offsetLineSideways,
   toLocalMeters,
 } from '../src/services/geodesy';
 import { clampWorkingWidth } from '../src/services/navigationGuidance';
@@ -135,8 +136,7 @@ function lineGeometry(input: GuidanceGeometryInput): GuidanceLineSegmentSnapshot
     halfSteps = Math.max(400, Math.ceil((reach * 1.01 + 16) / 8));
   }
   const passPieces = (h: number) => {
-    const ah = computeOffset(a, h * w, heading - 90);
-    const bh = computeOffset(b, h * w, heading - 90);
+    const [ah, bh] = offsetLineSideways(a, b, h * w);
     return lineThrough(midpoint(ah, bh), boundary, heading, halfSteps);
   };
   const out: GuidanceLineSegmentSnapshot[] = [];

@@ -118,6 +118,19 @@ export function fromLocalMetersInto(
   out[1] = originLongitude + x / (metersPerDegreeLongitudeOverCosAt(meanLat) * c);
 }
 
+/**
+ * The line a–b moved `leftMeters` sideways (left of the way from a to b positive), measured in the local
+ * frame around a as guidance measures its offset, so a pass drawn here is the pass guidance reports.
+ */
+export function offsetLineSideways(a: GeoPoint, b: GeoPoint, leftMeters: number): [GeoPoint, GeoPoint] {
+  const ab = toLocalMeters(a, b);
+  const length = Math.hypot(ab.x, ab.y);
+  if (!(length > 0)) return [a, b];
+  const nx = (-ab.y / length) * leftMeters;
+  const ny = (ab.x / length) * leftMeters;
+  return [fromLocalMeters(a, { x: nx, y: ny }), fromLocalMeters(a, { x: ab.x + nx, y: ab.y + ny })];
+}
+
 /** Linear interpolation in degrees. */
 export function interpolateLatLng(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {
   return new GeoPoint(

@@ -150,6 +150,31 @@ describe('line geometry', () => {
     expect(NavigationGeometryWorker.compute(noB).segments).toEqual([]);
   });
 
+  it.each([
+    [0, 'north'],
+    [90, 'east'],
+    [35, 'slanted'],
+  ])('draws each pass where guidance measures it, far north (line heading %d°, %s)', (heading) => {
+    const north = new GeoPoint(54.6, 18.2);
+    const local = (x: number, y: number) => fromLocalMeters(north, { x, y });
+    const r = (heading * Math.PI) / 180;
+    const a = north;
+    const b = local(400 * Math.sin(r), 400 * Math.cos(r));
+    const field = [local(-300, -300), local(700, -300), local(700, 700), local(-300, 700)];
+    const output = NavigationGeometryWorker.compute(lineInput(a, b, field, 8.7, 0));
+    const ab = toLocalMeters(a, b);
+    const length = Math.hypot(ab.x, ab.y);
+    for (const pass of [-28, -3, 5, 28]) {
+      const segment = output.segments.find((s) => s.id === `ab_${pass}_0`)!;
+      const c = segment.coordinates;
+      for (const i of [0, c.length / 2 - ((c.length / 2) % 2), c.length - 2]) {
+        const ap = toLocalMeters(a, new GeoPoint(c[i], c[i + 1]));
+        const d = (ab.x * ap.y - ab.y * ap.x) / length;
+        expect(Math.abs(d - pass * 8.7)).toBeLessThan(0.05);
+      }
+    }
+  });
+
   it('draws unclipped 6.4 km lines without a field, widened to include the current pass', () => {
     const output = NavigationGeometryWorker.compute(lineInput(at(0, 0), at(0, 100), [], 10, 30));
     const passes = output.segments

@@ -8,12 +8,12 @@ import {
 import {
   calculateDistance,
   calculateHeading,
-  computeOffset,
   earthRadiusMeters,
   fromLocalMetersInto,
   metersPerDegreeLatitudeAt,
   metersPerDegreeLongitudeOverCosAt,
   midpoint,
+  offsetLineSideways,
   toLocalMeters,
 } from './geodesy';
 import { BoundaryIndex, clampLatitude, PolylineClipper, wrapLongitude } from './navigationGeometryClip';
@@ -220,8 +220,7 @@ function makeLineJob(a: GeoPoint, b: GeoPoint, width: number, boundary: readonly
 
 /** The pieces of pass h inside the field (the whole line without a field), as flat coordinate lists. */
 function linePassPieces(job: LineJob, h: number): number[][] {
-  const ah = computeOffset(job.a, h * job.width, job.heading - 90);
-  const bh = computeOffset(job.b, h * job.width, job.heading - 90);
+  const [ah, bh] = offsetLineSideways(job.a, job.b, h * job.width);
   const centre = midpoint(ah, bh);
   const phi1 = centre.latitude * toRad;
   const lambda1 = centre.longitude * toRad;
