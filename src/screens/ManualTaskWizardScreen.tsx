@@ -6,7 +6,6 @@ import type { FieldTask } from '../models/fieldTask';
 import { uniqueMicros } from '../utils/ids';
 import { LocalDateTime } from '../utils/localDateTime';
 import { useAppServices } from '../widgets/appScope';
-import { useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import {
@@ -32,6 +31,7 @@ import {
   SwitchLine,
   TaskGroupChoice,
   TreatmentDateLine,
+  useStoreThenClose,
 } from './tasks/taskFormParts';
 import { fieldChoices, groupChoices } from './tasks/taskListModel';
 import { fieldAreaLabel } from './tasks/treatmentForm';
@@ -55,11 +55,10 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
   const services = useAppServices();
   const fieldService = useObservable(services.fields);
   const taskService = useObservable(services.tasks);
-  const screen = useScreen();
   const [form, setForm] = useState<ManualTaskForm>(() => initialManualTaskForm(LocalDateTime.now()));
   const [refused, setRefused] = useState<ReadonlySet<ManualTaskInput>>(new Set());
-  const [saving, setSaving] = useState(false);
   const [snack, showSnack] = useSnackMessage();
+  const storing = useStoreThenClose(store, showSnack);
 
   const allFields = fieldService.allFields;
   const listedFields = useMemo(() => fieldChoices(allFields), [allFields]);
@@ -89,8 +88,8 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
     [listedFields],
   );
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
+    if (storing.saving) return;
     const micros = uniqueMicros();
     const outcome = buildManualTask(
       form,
@@ -106,21 +105,13 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
       return;
     }
     if (outcome.kind === 'incomplete') return;
-    setSaving(true);
-    try {
-      await store(outcome.task);
-    } catch {
-      if (!screen.isShown()) return;
-      setSaving(false);
-      showSnack(
-        trOr(
-          'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.',
-          'Could not save the treatment. What you typed is kept; please try again.',
-        ),
-      );
-      return;
-    }
-    if (screen.isShown()) screen.close(outcome.task);
+    void storing.run(
+      outcome.task,
+      trOr(
+        'Nie udało się zapisać zabiegu. Wpisane dane zostały zachowane, spróbuj ponownie.',
+        'Could not save the treatment. What you typed is kept; please try again.',
+      ),
+    );
   };
 
   const errorOf = (input: ManualTaskInput) => (refused.has(input) ? notFiniteMessage() : null);
@@ -133,8 +124,8 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
       actions={
         <Button
           color="inherit"
-          disabled={listedFields.length === 0 || saving}
-          onClick={() => void save()}
+          disabled={listedFields.length === 0 || storing.saving}
+          onClick={save}
           sx={{ fontWeight: 700 }}
           data-testid="manual-task-save"
         >

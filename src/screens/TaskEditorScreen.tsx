@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { getCurrentLocale, tr, trOr } from '../l10n/appText';
 import type { FieldTask } from '../models/fieldTask';
 import { useAppServices } from '../widgets/appScope';
-import { useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { useSnackMessage } from './tasks/taskDialogs';
@@ -24,6 +23,7 @@ import {
   SwitchLine,
   TaskGroupChoice,
   TreatmentDateLine,
+  useStoreThenClose,
 } from './tasks/taskFormParts';
 import { groupChoices } from './tasks/taskListModel';
 import { fieldAreaLabel } from './tasks/treatmentForm';
@@ -51,7 +51,6 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
   const services = useAppServices();
   const fieldService = useObservable(services.fields);
   const taskService = useObservable(services.tasks);
-  const screen = useScreen();
   const [snack, showSnack] = useSnackMessage();
   const field = fieldService.fieldById(task.fieldId);
   const storedGroups = taskService.groups;
@@ -60,7 +59,7 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
     applyFieldDefaults(initialTaskEditorForm(task), task, field),
   );
   const [refused, setRefused] = useState<ReadonlySet<TaskEditorInput>>(new Set());
-  const [saving, setSaving] = useState(false);
+  const storing = useStoreThenClose(store, showSnack);
 
   // Empty inputs take the field's defaults again when the field or the language changes meanwhile.
   const language = getCurrentLocale().languageCode;
@@ -82,8 +81,8 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
     [],
   );
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
+    if (storing.saving) return;
     const outcome = buildEditedTask(form, task, field, listedGroups);
     if (outcome.kind === 'notFinite') {
       setRefused(new Set(outcome.inputs));
@@ -92,33 +91,20 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
       return;
     }
     if (outcome.kind === 'incomplete') return;
-    setSaving(true);
-    let result: TaskEditStored;
-    try {
-      result = await store(outcome.task);
-    } catch {
-      if (!screen.isShown()) return;
-      setSaving(false);
-      showSnack(
-        trOr(
-          'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.',
-          'Could not save the changes. What you typed is kept; please try again.',
-        ),
-      );
-      return;
-    }
-    if (!screen.isShown()) return;
-    if (result === 'gone') {
-      setSaving(false);
-      showSnack(
-        trOr(
-          'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.',
-          'This task is no longer among the saved tasks, so the changes were not saved.',
-        ),
-      );
-      return;
-    }
-    screen.close(outcome.task);
+    void storing.run(
+      outcome.task,
+      trOr(
+        'Nie udało się zapisać zmian. Wpisane dane zostały zachowane, spróbuj ponownie.',
+        'Could not save the changes. What you typed is kept; please try again.',
+      ),
+      (stored) =>
+        stored === 'gone'
+          ? trOr(
+              'Tego zadania nie ma już w zapisanych danych, więc zmian nie zapisano.',
+              'This task is no longer among the saved tasks, so the changes were not saved.',
+            )
+          : null,
+    );
   };
 
   const errorOf = (input: TaskEditorInput) => (refused.has(input) ? notFiniteMessage() : null);
@@ -131,8 +117,8 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
       actions={
         <Button
           color="inherit"
-          disabled={saving}
-          onClick={() => void save()}
+          disabled={storing.saving}
+          onClick={save}
           sx={{ fontWeight: 700 }}
           data-testid="task-editor-save"
         >

@@ -9,10 +9,10 @@ import { argbToCss } from '../theme';
 import { useAppServices } from '../widgets/appScope';
 import { ColorSwatchGrid } from '../widgets/ColorSwatchGrid';
 import { LazyRows } from '../widgets/LazyRows';
-import { useScreen } from '../widgets/navigator';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
 import { useSnackMessage } from './tasks/taskDialogs';
+import { useStoreThenClose } from './tasks/taskFormParts';
 import {
   checklistTasks,
   groupTaskIds,
@@ -124,7 +124,6 @@ export interface TaskGroupDetailsScreenProps {
 export function TaskGroupDetailsScreen({ initialGroup, store }: TaskGroupDetailsScreenProps) {
   const services = useAppServices();
   const taskService = useObservable(services.tasks);
-  const screen = useScreen();
   const [snack, showSnack] = useSnackMessage();
   const [name, setName] = useState(initialGroup?.name ?? '');
   const [selectedColor, setSelectedColor] = useState(initialGroup?.colorValue ?? newTaskGroupColor);
@@ -132,7 +131,7 @@ export function TaskGroupDetailsScreen({ initialGroup, store }: TaskGroupDetails
   const [selected, setSelected] = useState<ReadonlySet<string>>(
     () => new Set(groupTaskIds(initialGroup, services.tasks.allTasks)),
   );
-  const [saving, setSaving] = useState(false);
+  const storing = useStoreThenClose(store, showSnack);
 
   const allTasks = taskService.allTasks;
   const tasks = useMemo(() => checklistTasks(allTasks), [allTasks]);
@@ -144,25 +143,17 @@ export function TaskGroupDetailsScreen({ initialGroup, store }: TaskGroupDetails
     });
   }, []);
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
+    if (storing.saving) return;
     const result = taskGroupDetailsResult(initialGroup, name, selectedColor, selected);
     if (!result) return;
-    setSaving(true);
-    try {
-      await store(result);
-    } catch {
-      if (!screen.isShown()) return;
-      setSaving(false);
-      showSnack(
-        trOr(
-          'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.',
-          'Could not save the task group. Your choices are kept; please try again.',
-        ),
-      );
-      return;
-    }
-    if (screen.isShown()) screen.close(result);
+    void storing.run(
+      result,
+      trOr(
+        'Nie udało się zapisać grupy zadań. Wybrane dane zostały zachowane, spróbuj ponownie.',
+        'Could not save the task group. Your choices are kept; please try again.',
+      ),
+    );
   };
 
   return (
@@ -176,8 +167,8 @@ export function TaskGroupDetailsScreen({ initialGroup, store }: TaskGroupDetails
       actions={
         <Button
           color="inherit"
-          disabled={saving}
-          onClick={() => void save()}
+          disabled={storing.saving}
+          onClick={save}
           sx={{ fontWeight: 700 }}
           data-testid="task-group-save"
         >

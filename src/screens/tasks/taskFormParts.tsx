@@ -6,6 +6,7 @@ import type { TaskGroup } from '../../models/taskGroup';
 import { AppColors } from '../../theme';
 import { formatDateShort } from '../../utils/formatters';
 import type { LocalDateTime } from '../../utils/localDateTime';
+import { useScreen } from '../../widgets/navigator';
 import { dropdownValue } from './taskListModel';
 import { cropUsageChoices, pickedDay, pickerFirstDay, pickerLastDay, pickerStartDay } from './treatmentForm';
 
@@ -327,6 +328,40 @@ export function FormNote({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
+}
+
+/**
+ * Hands what a form built to the opener's store and closes the form with it once stored. While the store
+ * works the form's Save is disabled (`saving`); when it fails, or `refuse` finds fault with its answer, the
+ * form stays open with everything as typed and the message is shown.
+ */
+export function useStoreThenClose<T, R>(
+  store: (value: T) => Promise<R>,
+  showMessage: (text: string) => void,
+) {
+  const screen = useScreen();
+  const [saving, setSaving] = useState(false);
+  const run = async (value: T, failedMessage: string, refuse?: (answer: R) => string | null) => {
+    setSaving(true);
+    let answer: R;
+    try {
+      answer = await store(value);
+    } catch {
+      if (!screen.isShown()) return;
+      setSaving(false);
+      showMessage(failedMessage);
+      return;
+    }
+    if (!screen.isShown()) return;
+    const refusal = refuse?.(answer) ?? null;
+    if (refusal !== null) {
+      setSaving(false);
+      showMessage(refusal);
+      return;
+    }
+    screen.close(value);
+  };
+  return { saving, run };
 }
 
 /** Brings an input to the middle of the screen, clear of the message at its foot. */
