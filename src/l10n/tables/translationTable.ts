@@ -31,4 +31,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   uk: () => import('./uk').then((m) => m.uk),
   ro: () => import('./ro').then((m) => m.ro),
   id: () => import('./id').then((m) => m.id),
+  hr: () => import('./hr').then((m) => m.hr),
 };

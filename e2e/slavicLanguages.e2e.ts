@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, it } from 'vitest';
+import { FarmField } from '../src/models/farmField';
+import { FieldTask } from '../src/models/fieldTask';
+import { GeoPoint } from '../src/models/geoPoint';
+import { encodeJson } from '../src/utils/jsonCodec';
+import { LocalDateTime } from '../src/utils/localDateTime';
+import { type AppHandle, launchApp, screenshot, writeOpfsFile } from './harness';
+
+/**
+ * Slavic labels run long: Czech, Russian and Ukrainian on the screens of a working day at phone width,
+ * with nothing left in Polish and nothing pushed past the edge of the screen or cut inside its button.
+ */
+
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const t = LocalDateTime.local({ year: 2026, month: 5, day: 12, hour: 8 });
+const points = [new GeoPoint(52.23, 21.01), new GeoPoint(52.23, 21.012), new GeoPoint(52.232, 21.012)];
+const field = new FarmField({
+  id: 'field-1',
+  name: 'North 7',
+  points,
+  areaHa: 1,
+  perimeterMeters: 400,
+  createdAt: t,
+  updatedAt: t,
+  lastActivityAt: t,
+});
+const task = new FieldTask({
+  id: 'task-1',
+  name: 'North 7 spring',
+  kind: 'automaticDrive',
+  fieldId: field.id,
+  fieldName: field.name,
+  areaHa: 1,
+  distanceMeters: 100,
+  workingWidthMeters: 6,
+  startedAt: t,
+  endedAt: t,
+  createdAt: t,
+  pathPoints: points,
+});
+
+const polishLetters = /[ąćęłńśźżĄĆĘŁŃŚŹŻ]/;
+/**
+ * Latin words a Cyrillic screen may show: codes in capitals, units, names, the seeded field and task, and
+ * the nouns of counts, which every language but Polish shows in English.
+ */
+const latinKept = new Set([
+  ...['m', 'ha', 'km', 'h', 'cm', 'mm', 's', 'hPa', 'Hz', 'json', 'Agrivane', 'Bluetooth', 'North', 'spring'],
+  ...['field', 'fields', 'task', 'tasks', 'saved', 'plot', 'plots', 'crop', 'crops'],
+]);
+/** The refresh-rate line of the GPS settings is shown as it stands in every language. */
+const shownAsItStands = /Płynność podglądu GPS\.\.\. [\d.]+ Hz/g;
+
+/** What is wrong on the screen shown: Polish or foreign words, text past the screen's edge or cut off. */
+async function faults(page: Page, cyrillic: boolean): Promise<string[]> {
+  await page.waitForTimeout(500);
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (!shown(el) || el.closest('.maplibregl-ctrl-attrib, .maplibregl-canvas-container')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const own = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!own) continue;
+      const r = el.getBoundingClientRect();
+      const label = own.slice(0, 40);
+      // Wholly outside (the next tab's page, a closed drawer) is not shown; partly outside is cut.
+      if (r.left >= innerWidth || r.right <= 0) continue;
+      if (r.right > innerWidth + 1 || r.left < -1) out.push(`past the edge: ${label}`);
+      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible') {
+        out.push(`cut off: ${label}`);
+      }
+    }
+    out.push(`text:${document.body.innerText}`);
+    return out;
+  });
+  const text = (found.pop()?.slice('text:'.length) ?? '').replace(shownAsItStands, '');
+  if (polishLetters.test(text)) found.push(`Polish letters: ${text.match(/\S*[ąćęłńśźżĄĆĘŁŃŚŹŻ]\S*/g)}`);
+  if (cyrillic) {
+    const latin = (text.match(/\p{Script=Latin}+/gu) ?? []).filter(
+      (w) => w !== w.toUpperCase() && !latinKept.has(w),
+    );
+    if (latin.length > 0) found.push(`Latin words: ${[...new Set(latin)].join(', ')}`);
+  }
+  return found;
+}
+
+it.each([
+  ['cs', 'Nastavení', false],
+  ['ru', 'Настройки', true],
+  ['uk', 'Налаштування', true],
+] as const)(
+  '%s: map, drawer, set-up, driving, tasks, fields and settings',
+  {
+    timeout: 120_000,
+  },
+  async (language, settingsTitle, cyrillic) => {
+    app = await launchApp({ path: 'icons/icon-192.png' });
+    const { page } = app;
+    await writeOpfsFile(
+      page,
+      'app_settings.json',
+      JSON.stringify({ language, display: { onboardingCompleted: true, firstMapWelcomeDialogShown: true } }),
+    );
+    await writeOpfsFile(
+      page,
+      'fields_store.json',
+      encodeJson({ groups: [], fields: [field.toJson()], recentCropNames: [] }),
+    );
+    await writeOpfsFile(page, 'tasks_store.json', encodeJson({ tasks: [task.toJson()], groups: [] }));
+    await page.goto(app.baseUrl);
+    await page.getByTestId('map-screen').waitFor();
+    const found: Record<string, string[]> = {};
+    const look = async (screen: string) => {
+      found[screen] = await faults(page, cyrillic);
+      await screenshot(page, `slavic-${language}-${screen}`);
+    };
+    await look('map');
+    await page.getByTestId('navigate-button').click();
+    await page.getByTestId('navigation-setup-screen').waitFor();
+    await look('setup');
+    await page.getByTestId('setup-continue').click();
+    await page.getByTestId('navigation-setup-screen').waitFor({ state: 'detached' });
+    await look('driving');
+    await page.getByTestId('stop-button').click();
+    await page.getByRole('dialog').waitFor();
+    await look('stop-dialog');
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await page.getByTestId('navigate-button').waitFor();
+    await page.getByTestId('map-screen').getByRole('button').first().click();
+    await page.getByTestId('drawer-tasks').waitFor();
+    await look('drawer');
+    await page.getByTestId('drawer-tasks').click();
+    await page.getByTestId('tasks-screen').waitFor();
+    await look('tasks');
+    await page.getByTestId('task-card').first().click();
+    await page.getByTestId('task-details-screen').waitFor();
+    await look('task-details');
+    await page.goBack();
+    await page.getByTestId('task-details-screen').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('tasks-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('map-screen').getByRole('button').first().click();
+    await page.getByTestId('drawer-fields').click();
+    await page.getByTestId('group-filter-chips').waitFor();
+    await look('fields');
+    await page.goBack();
+    await page.getByTestId('map-screen').getByRole('button').first().click();
+    await page.getByTestId('drawer-settings').click();
+    await page.getByTestId('settings-screen').getByText(settingsTitle).first().waitFor();
+    await look('settings');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  },
+);
