@@ -9,6 +9,8 @@ export interface PickedFile {
   bytes(): Promise<Uint8Array>;
   /** The bytes in pieces, for files too large to hold in one buffer or one string; each call reads anew. */
   chunks?(): AsyncIterable<Uint8Array>;
+  /** The file itself, when it is one the browser holds: it can be handed to a worker without copying. */
+  readonly blob?: Blob;
 }
 
 async function* blobChunks(blob: Blob): AsyncIterable<Uint8Array> {
@@ -63,6 +65,7 @@ export function pickedFileFromBlob(file: Blob & { readonly name: string }): Pick
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
     chunks: () => blobChunks(file),
+    blob: file,
   };
 }
 

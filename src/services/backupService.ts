@@ -240,69 +240,105 @@ export type TextSource = () => AsyncIterable<string>;
 
 const settingsKeys = ['language', 'units', 'gps', 'usb', 'other', 'display'];
 
-interface Collected {
-  fieldGroups: FieldGroup[];
-  fields: FarmField[];
-  tasks: FieldTask[];
-  taskGroups: TaskGroup[];
+/** The record lists a backup holds: the field store's groups and fields, the task store's tasks and groups. */
+export type BackupRecordList = 'fieldGroups' | 'fields' | 'tasks' | 'taskGroups';
+
+/**
+ * Where a read hands each record's decoded entry as it comes; `flush` runs after every stretch of reading,
+ * so the entries of a stretch are handled between stretches, not inside one.
+ */
+export interface BackupEntrySink {
+  entry(list: BackupRecordList, value: JsonValue): void;
+  flush(): Promise<void>;
 }
 
-const fieldLists = new Set(['groups', 'fields']);
+/**
+ * What a read finds besides the records, checked: small enough to hand from a worker to the page whole.
+ * The sections are null when missing or empty (the store then keeps what it holds).
+ */
+export interface BackupHead {
+  readonly kind: 'backup' | 'settings';
+  readonly exportedAt: string | null;
+  readonly signed: boolean;
+  readonly settings: JsonObject;
+  readonly fieldData: { readonly recentCropNames: readonly JsonValue[] } | null;
+  readonly taskData: boolean;
+}
+
+/** The record of one entry; throws the record's own error when the entry cannot be read. */
+export function backupRecordOf(
+  list: BackupRecordList,
+  value: JsonValue,
+): FieldGroup | FarmField | FieldTask | TaskGroup {
+  switch (list) {
+    case 'fieldGroups':
+      return FieldGroup.fromJson(value);
+    case 'fields':
+      return FarmField.fromJson(value);
+    case 'tasks':
+      return FieldTask.fromJson(value);
+    case 'taskGroups':
+      return TaskGroup.fromJson(value);
+  }
+}
+
+/** The records of a read, made from their entries one at a time. */
+export class BackupRecords {
+  readonly fieldGroups: FieldGroup[] = [];
+  readonly fields: FarmField[] = [];
+  readonly tasks: FieldTask[] = [];
+  readonly taskGroups: TaskGroup[] = [];
+
+  add(list: BackupRecordList, value: JsonValue): void {
+    (this[list] as unknown[]).push(backupRecordOf(list, value));
+  }
+}
+
+const sectionLists: Readonly<Record<string, ReadonlyMap<string, BackupRecordList>>> = {
+  fieldData: new Map([
+    ['groups', 'fieldGroups'],
+    ['fields', 'fields'],
+  ]),
+  taskData: new Map([
+    ['tasks', 'tasks'],
+    ['groups', 'taskGroups'],
+  ]),
+};
 const feedChars = 1 << 17;
-const taskLists = new Set(['tasks', 'groups']);
 
 async function readPass(
   source: TextSource,
   key: string,
-  mode: 'fast' | 'exact',
+  sink: BackupEntrySink | null,
   slicer: TimeSlicer,
-): Promise<{ root: JsonValue; signature: string; collected: Collected }> {
+): Promise<{ root: JsonValue; signature: string }> {
   const mac = signer(key);
-  const collected: Collected = { fieldGroups: [], fields: [], tasks: [], taskGroups: [] };
   const reader = new JsonPieceReader({
     compactLeavesOut: ['signature'],
     onCompact: (text) => mac.update(utf8.encode(text)),
     // Records are read by the platform's parser on the quick pass; the exact pass only signs.
-    verbatimDepth: mode === 'fast' ? 3 : undefined,
+    verbatimDepth: sink ? 3 : undefined,
     takeDepth: 3,
     take: (path, value) => {
       if (typeof path[2] !== 'number') return false;
-      if (mode === 'exact') return path[0] === 'fieldData' || path[0] === 'taskData';
-      const list = path[1] as string;
-      if (
-        (path[0] === 'fieldData' && fieldLists.has(list)) ||
-        (path[0] === 'taskData' && taskLists.has(list))
-      ) {
-        pending.push({ section: path[0], list, value });
-        return true;
-      }
-      return false;
+      const list = sectionLists[path[0] as string]?.get(path[1] as string);
+      if (!sink) return path[0] === 'fieldData' || path[0] === 'taskData';
+      if (list === undefined) return false;
+      sink.entry(list, value);
+      return true;
     },
   });
-  // Records are made after the stretch that read them, one at a time with the thread let go between.
-  const pending: { section: string; list: string; value: JsonValue }[] = [];
-  const makeRecords = async () => {
-    for (const { section, list, value } of pending) {
-      if (section === 'fieldData') {
-        if (list === 'groups') collected.fieldGroups.push(FieldGroup.fromJson(value));
-        else collected.fields.push(FarmField.fromJson(value));
-      } else if (list === 'tasks') collected.tasks.push(FieldTask.fromJson(value));
-      else collected.taskGroups.push(TaskGroup.fromJson(value));
-      await slicer.maybeYield();
-    }
-    pending.length = 0;
-  };
   for await (const piece of source()) {
     // Fed in short stretches, so no stretch of reading holds the thread long.
     for (let p = 0; p < piece.length; p += feedChars) {
       reader.feed(p === 0 && piece.length <= feedChars ? piece : piece.slice(p, p + feedChars));
       await slicer.maybeYield();
-      await makeRecords();
+      await sink?.flush();
     }
   }
   const root = reader.end();
-  await makeRecords();
-  return { root, signature: toHex(mac.digest()), collected };
+  await sink?.flush();
+  return { root, signature: toHex(mac.digest()) };
 }
 
 function sectionOf(root: JsonObject, key: string): JsonObject | null {
@@ -320,14 +356,18 @@ function listIn(section: JsonObject, key: string): void {
 }
 
 /**
- * Reads and checks a picked file whole: the signature, the three sections and every entry of them. Fails
- * with `BackupFormatError` (the signature's failure says "Backup signature mismatch.") or the entry's
- * own error; nothing is changed either way.
+ * Reads a backup's text and checks it: the signature, the kind of file, the sections and their lists. Each
+ * record's entry goes to `sink` as it is read, before the signature is known; the caller keeps them only
+ * when this succeeds. Fails with `BackupFormatError` (the signature's failure says "Backup signature
+ * mismatch.") or the reader's or a sink's own error.
  */
-async function readBackup(source: TextSource, options: BackupReadOptions = {}): Promise<BackupContent> {
-  const key = options.key ?? defaultBackupSigningKey;
-  const slicer = new TimeSlicer(options.sliceBudgetMs ?? 8);
-  const first = await readPass(source, key, 'fast', slicer);
+export async function scanBackup(
+  source: TextSource,
+  key: string,
+  sink: BackupEntrySink,
+  slicer: TimeSlicer,
+): Promise<BackupHead> {
+  const first = await readPass(source, key, sink, slicer);
   const root = first.root;
   if (!isJsonObject(root)) throw new BackupFormatError('The file does not hold a JSON object');
 
@@ -340,14 +380,13 @@ async function readBackup(source: TextSource, options: BackupReadOptions = {}): 
     ) {
       throw new BackupFormatError('The file is neither a backup nor a settings file');
     }
-    options.settingsService?.checkBackupMap(root);
     return {
       kind: 'settings',
       exportedAt: null,
       signed: false,
       settings: root,
-      fieldLists: null,
-      taskLists: null,
+      fieldData: null,
+      taskData: false,
     };
   }
 
@@ -358,44 +397,93 @@ async function readBackup(source: TextSource, options: BackupReadOptions = {}): 
     let computed = first.signature;
     // The quick pass signs records as they are written; a file rewritten by another tool (other number
     // forms or escapes) is signed again from what it holds, as the writer would write it.
-    if (computed !== stored) computed = (await readPass(source, key, 'exact', slicer)).signature;
+    if (computed !== stored) computed = (await readPass(source, key, null, slicer)).signature;
     if (computed !== stored) throw new BackupFormatError(backupSignatureMismatch);
   }
 
   const settings = sectionOf(root, 'settings') ?? {};
   const fieldData = sectionOf(root, 'fieldData');
   const taskData = sectionOf(root, 'taskData');
-  options.settingsService?.checkBackupMap(settings);
-
-  let fields: FieldLists | null = null;
+  let fields: BackupHead['fieldData'] = null;
   if (fieldData && Object.keys(fieldData).length > 0) {
     listIn(fieldData, 'groups');
     listIn(fieldData, 'fields');
     listIn(fieldData, 'recentCropNames');
-    const names = Array.isArray(fieldData.recentCropNames) ? fieldData.recentCropNames.map(cropNameText) : [];
-    const c = first.collected;
-    fields = {
-      groups: Object.freeze(c.fieldGroups),
-      fields: Object.freeze(c.fields),
-      recentCropNames: refreshedRecentCropNames(names, c.fields),
-    };
+    fields = { recentCropNames: Array.isArray(fieldData.recentCropNames) ? fieldData.recentCropNames : [] };
   }
-  let tasks: TaskLists | null = null;
+  let tasks = false;
   if (taskData && Object.keys(taskData).length > 0) {
     listIn(taskData, 'tasks');
     listIn(taskData, 'groups');
-    const c = first.collected;
-    tasks = { tasks: Object.freeze(c.tasks), groups: Object.freeze(c.taskGroups) };
+    tasks = true;
   }
-  slicer.finish();
   return {
     kind: 'backup',
     exportedAt: typeof root.exportedAt === 'string' ? root.exportedAt : null,
     signed,
     settings,
+    fieldData: fields,
+    taskData: tasks,
+  };
+}
+
+/** The content of a checked read: its head and the records made from its entries. */
+export function backupContentOf(
+  head: BackupHead,
+  records: BackupRecords,
+  settingsService?: AppSettingsService,
+): BackupContent {
+  settingsService?.checkBackupMap(head.settings);
+  if (head.kind === 'settings') {
+    return { ...head, fieldLists: null, taskLists: null };
+  }
+  const fields: FieldLists | null = head.fieldData && {
+    groups: Object.freeze(records.fieldGroups),
+    fields: Object.freeze(records.fields),
+    recentCropNames: refreshedRecentCropNames(
+      head.fieldData.recentCropNames.map(cropNameText),
+      records.fields,
+    ),
+  };
+  const tasks: TaskLists | null = head.taskData
+    ? { tasks: Object.freeze(records.tasks), groups: Object.freeze(records.taskGroups) }
+    : null;
+  return {
+    kind: head.kind,
+    exportedAt: head.exportedAt,
+    signed: head.signed,
+    settings: head.settings,
     fieldLists: fields,
     taskLists: tasks,
   };
+}
+
+/**
+ * Reads and checks a backup's text whole on this thread: the signature, the three sections and every entry
+ * of them. Fails with `BackupFormatError` (the signature's failure says "Backup signature mismatch.") or
+ * the entry's own error; nothing is changed either way. In the browser a picked file is read in a worker
+ * instead (see platform/backupFileReader).
+ */
+async function readBackup(source: TextSource, options: BackupReadOptions = {}): Promise<BackupContent> {
+  const slicer = new TimeSlicer(options.sliceBudgetMs ?? 8);
+  const records = new BackupRecords();
+  // Records are made after the stretch that read them, one at a time with the thread let go between.
+  const pending: [BackupRecordList, JsonValue][] = [];
+  const sink: BackupEntrySink = {
+    entry: (list, value) => {
+      pending.push([list, value]);
+    },
+    async flush() {
+      for (const [list, value] of pending) {
+        records.add(list, value);
+        await slicer.maybeYield();
+      }
+      pending.length = 0;
+    },
+  };
+  const head = await scanBackup(source, options.key ?? defaultBackupSigningKey, sink, slicer);
+  slicer.finish();
+  return backupContentOf(head, records, options.settingsService);
 }
 
 /**

@@ -75,6 +75,17 @@ describe('packed store files', () => {
     expect(t.fine).toBeInstanceOf(Float64Array);
   });
 
+  it('keeps a key "__proto__" an own member, never the prototype', () => {
+    const entry = JSON.parse('{"id":"t","__proto__":{"name":"x"},"m":{"__proto__":[1]}}');
+    const { tree } = packStoreTree({ tasks: [entry] });
+    for (const e of [(tree as { tasks: object[] }).tasks[0], unpackEntry(entry) as object]) {
+      expect(Object.getPrototypeOf(e)).toBe(Object.prototype);
+      expect(Object.keys(e)).toEqual(['id', '__proto__', 'm']);
+      expect((e as { name?: unknown }).name).toBeUndefined();
+      expect(Object.getOwnPropertyDescriptor((e as { m: object }).m, '__proto__')?.value).toEqual([1]);
+    }
+  });
+
   it('load a store the same way through the worker as inline', async () => {
     const text = encodeJson({ tasks: [passJson, task('b').toJson()], groups: [] });
     const { files } = memoryFiles({ [tasksStoreFileName]: text });

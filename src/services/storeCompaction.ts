@@ -38,6 +38,13 @@ function isNode(
   return keys === 2 && isPoint(v.leftPoint) && isPoint(v.rightPoint);
 }
 
+/** Sets a member as the decoder made it: a key "__proto__" is an own member, never the prototype. */
+function ownMember(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else out[key] = value;
+}
+
 function packList(list: readonly unknown[], buffers: ArrayBuffer[]): unknown {
   if (list.length < minPacked) return list.map((v) => pack(v, buffers));
   if (list.every(isPoint)) {
@@ -72,7 +79,7 @@ function pack(value: unknown, buffers: ArrayBuffer[]): unknown {
   if (Array.isArray(value)) return packList(value, buffers);
   if (!isPlainObject(value)) return value;
   const out: Record<string, unknown> = {};
-  for (const key in value) out[key] = pack(value[key], buffers);
+  for (const key in value) ownMember(out, key, pack(value[key], buffers));
   return out;
 }
 
@@ -91,7 +98,7 @@ export function packStoreTree(value: JsonValue): { tree: unknown; buffers: Array
   const tree: Record<string, unknown> = {};
   for (const key in value) {
     const member = value[key];
-    tree[key] = Array.isArray(member) ? member.map((e) => pack(e, buffers)) : pack(member, buffers);
+    ownMember(tree, key, Array.isArray(member) ? member.map((e) => pack(e, buffers)) : pack(member, buffers));
   }
   return { tree, buffers };
 }
@@ -120,6 +127,6 @@ export function unpackEntry(value: unknown): JsonValue {
   if (!isPlainObject(value)) return value as JsonValue;
   if (value.nodes instanceof Float64Array) return unpackNodes(value.nodes);
   const out: JsonObject = {};
-  for (const key in value) out[key] = unpackEntry(value[key]);
+  for (const key in value) ownMember(out, key, unpackEntry(value[key]));
   return out;
 }

@@ -3,7 +3,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { AppText, tr, trOr } from '../../l10n/appText';
-import { pickedFileText } from '../../platform/pickedFile';
+import { readBackupFile } from '../../platform/backupFileReader';
 import { blobOfPieces, fileExchange } from '../../platform/shareFiles';
 import { BackupService, type BackupStores } from '../../services/backupService';
 import { yieldToEventLoop } from '../../utils/timeSlice';
@@ -88,9 +88,7 @@ export function DataSettingsTab({ onMessage }: { onMessage: (text: string) => vo
           mimeTypes: ['application/json'],
         });
         if (!picked || !screen.isShown()) return;
-        const content = await BackupService.read(() => pickedFileText(picked), {
-          settingsService: services.settings,
-        });
+        const content = await readBackupFile(picked, { settingsService: services.settings });
         if (!screen.isShown()) return;
         const answer = await ask({
           title: tr('Przywrócić kopię zapasową?'),
