@@ -130,6 +130,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   tr: ['Sezon', 'Normal'],
   ro: ['Sezon', 'Normal', 'Automat', 'Teren', 'Raport', 'Autor'],
   id: ['Kompas', 'Status', 'Normal', 'Menu'],
+  az: ['Kompas', 'Normal'],
 };
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
@@ -249,4 +250,28 @@ describe('every language table', () => {
       expect(tableProblems(key, table), `src/l10n/tables/${key}.ts`).toEqual([]);
     },
   );
+});
+
+describe('texts shown in capitals', () => {
+  const keys = Object.keys(lazyTables);
+  const capitals = Object.keys(en).filter(
+    (s) => /\p{Lu}/u.test(s) && s === s.toUpperCase() && /\p{L}{3}/u.test(s),
+  );
+
+  it.each(keys)('%s: stay in capitals by the language’s own rules', async (key) => {
+    const table = await lazyTables[key]();
+    const tag = AppLocaleConfig.localeTag(AppLocaleConfig.localeFromCode(key));
+    const wrong = capitals
+      .map((source) => table[source as keyof typeof table])
+      .filter((value) => value !== value.toLocaleUpperCase(tag));
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['tr', ['İLERİ', 'NAVİGASYON', 'EKİPMAN GENİŞLİĞİ']],
+    ['az', ['İRƏLİ', 'NAVİQASİYA', 'AQREQATIN ENİ']],
+  ])('%s: writes the capital of i as İ and of ı as I', async (key, expected) => {
+    const table = await lazyTables[key]();
+    expect([table.DALEJ, table.NAWIGUJ, table['SZEROKOŚĆ SPRZĘTU']]).toEqual(expected);
+  });
 });

@@ -32,4 +32,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   ro: () => import('./ro').then((m) => m.ro),
   id: () => import('./id').then((m) => m.id),
   hr: () => import('./hr').then((m) => m.hr),
+  az: () => import('./az').then((m) => m.az),
 };
