@@ -7,6 +7,7 @@ import {
   Button,
   ButtonBase,
   Checkbox,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -284,7 +285,12 @@ function FieldsTab() {
 
       {list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Brak zapisanych pól.')}</Typography>
+          {fields.isLoaded ? (
+            <Typography sx={{ color: 'rgba(255,255,255,0.7)' }}>{tr('Brak zapisanych pól.')}</Typography>
+          ) : (
+            // The file is still being read: no "no fields" meanwhile.
+            <CircularProgress data-testid="field-list-loading" />
+          )}
         </Box>
       ) : (
         <FieldCardGrid

@@ -11,6 +11,7 @@ import {
   Button,
   ButtonBase,
   Checkbox,
+  CircularProgress,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -580,7 +581,12 @@ export function TasksScreen() {
         </Box>
 
         <Box data-testid="task-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5, pb: 2 }}>
-          {shown.length === 0 ? (
+          {shown.length === 0 && !taskService.isLoaded ? (
+            // A season's file takes seconds to read: no "no tasks" meanwhile.
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+              <CircularProgress data-testid="task-list-loading" />
+            </Box>
+          ) : shown.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: dim, mt: 6 }}>
               {tr('Brak zapisanych zadań.')}
             </Typography>
