@@ -84,6 +84,7 @@ async function faults(page: Page, cyrillic: boolean): Promise<string[]> {
         out.push(`cut off: ${label}`);
       }
     }
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without hidden pages
     out.push(`text:${document.body.innerText}`);
     return out;
   });

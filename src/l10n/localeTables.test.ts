@@ -106,6 +106,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
     'Autor',
     'Kontakt: ',
   ],
+  sl: ['Kompas', 'Opis', 'Teren', 'Temperatura', 'Temperatura °C', 'Dobra'],
   sv: ['Typ', 'Status', 'Normal', 'Punkt', 'Punkt A', 'Punkt B', 'Kontakt: ', 'GPS offline'],
   fr: ['Normal', 'Menu'],
   it: ['Stop', 'Data', 'Menu', 'Temperatura', 'Temperatura °C', 'GPS offline'],

@@ -34,4 +34,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   id: () => import('./id').then((m) => m.id),
   hr: () => import('./hr').then((m) => m.hr),
   az: () => import('./az').then((m) => m.az),
+  sl: () => import('./sl').then((m) => m.sl),
 };
