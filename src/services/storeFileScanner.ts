@@ -18,8 +18,12 @@ import { packStoreEntry } from './storeCompaction';
 /** UTF-8 bytes of a text; store text is nearly all ASCII, which needs no encoding to count. */
 const nonAscii = /[\u0080-\uffff]/;
 const counter = new TextEncoder();
+let scratch = new Uint8Array(1 << 16);
 function utf8Length(text: string): number {
-  return nonAscii.test(text) ? counter.encode(text).length : text.length;
+  if (!nonAscii.test(text)) return text.length;
+  // Encoded into one reused buffer: a season's records are hundreds of megabytes, none worth keeping.
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return counter.encodeInto(text, scratch).written;
 }
 
 class TextCursor {
