@@ -143,7 +143,9 @@ const latinWord = /^\p{Script=Latin}+$/u;
 /** Words of the value written in another script than the language's, leaving out what every script keeps. */
 function wordsOutOfScript(value: string, scripts: readonly Script[]): string[] {
   const inScript = scriptPattern(scripts);
-  const words = value.replace(/\{\w+\}/g, ' ').match(/\p{L}+/gu) ?? [];
+  // A Latin code takes the language's endings without a space (Korean "GPS가", Arabic "وB"): each run of
+  // Latin letters is a word of its own.
+  const words = value.replace(/\{\w+\}/g, ' ').match(/\p{Script=Latin}+|[^\P{L}\p{Script=Latin}]+/gu) ?? [];
   return words.filter(
     (word) =>
       !inScript.test(word) &&
@@ -231,6 +233,8 @@ describe('the table check itself', () => {
     expect(wordsOutOfScript('Сигнал GPS {n} m, Agrivane, файл .shp', ['Cyrillic'])).toEqual([]);
     expect(wordsOutOfScript('Сигнал Brak', ['Cyrillic'])).toEqual(['Brak']);
     expect(wordsOutOfScript('フィールドの一覧', ['Han', 'Hiragana', 'Katakana'])).toEqual([]);
+    expect(wordsOutOfScript('REC를 누르세요, Agrivane GPS가', ['Hangul', 'Han'])).toEqual([]);
+    expect(wordsOutOfScript('필드Field', ['Hangul', 'Han'])).toEqual(['Field']);
     expect(wordsOutOfScript('Champ « Nom » – 3 ha', ['Latin'])).toEqual([]);
   });
 });

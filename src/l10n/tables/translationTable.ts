@@ -23,6 +23,7 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   he: () => import('./he').then((m) => m.he),
   zh_Hans: () => import('./zh_Hans').then((m) => m.zh_Hans),
   ja: () => import('./ja').then((m) => m.ja),
+  ko: () => import('./ko').then((m) => m.ko),
   es: () => import('./es').then((m) => m.es),
   cs: () => import('./cs').then((m) => m.cs),
   pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
