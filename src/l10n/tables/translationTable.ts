@@ -36,4 +36,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   hr: () => import('./hr').then((m) => m.hr),
   az: () => import('./az').then((m) => m.az),
   sl: () => import('./sl').then((m) => m.sl),
+  sr: () => import('./sr').then((m) => m.sr),
 };
