@@ -3,11 +3,11 @@
 //
 // Serves bench/backupPage.html (the app's own stores and backup) and, in Chromium: writes a farm's stores at
 // the store benchmark's scale (BENCH_SCALE scales it), opens them, makes the backup and writes it as the
-// save dialog does (one Blob of its pieces), reads it back in pieces with the signature checked and every
-// record made, then puts it in place. Backup and read run at 1× and at 4× CPU throttle (BENCH_THROTTLE).
+// save dialog does (one Blob of its pieces), reads it back as the restore does (in a worker, signature and
+// records checked there, the records made on the page), then puts it in place. Backup and read run at 1× and at 4× CPU throttle (BENCH_THROTTLE).
 // Reference in the same run: File.text() + JSON.parse of the backup and JSON.stringify + one-Blob write of
-// it, or record by record when a season's whole text is longer than the longest string. Goals: within 3× of plain JSON, no
-// main-thread task over 100 ms (at 1×).
+// it, or record by record when a season's whole text is longer than the longest string. Goals: within 3× of plain JSON
+// (at 1×), no main-thread task over 100 ms (the read's at every rate).
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath, root } from './browserBench.mjs';
@@ -81,8 +81,7 @@ try {
     console.log(
       `  at ${r.rate}× CPU: read with the signature checked, ${r.read.tasks} tasks made ${f(r.read.ms)} ms` +
         (at1 ? `, ratio ${f(rr, 2)} (goal ≤ 3: ${verdict(rr <= 3)})` : '') +
-        `, longest main-thread task ${f(r.read.longestTaskMs)} ms` +
-        (at1 ? ` (goal ≤ 100: ${verdict(r.read.longestTaskMs <= 100)})` : ''),
+        `, longest main-thread task ${f(r.read.longestTaskMs)} ms (goal ≤ 100: ${verdict(r.read.longestTaskMs <= 100)})`,
     );
   }
   console.log(

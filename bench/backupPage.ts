@@ -1,6 +1,8 @@
 // The page side of `bench/backup.browser.mjs`: the app's own stores and backup on the private file system.
+
+import { readBackupFile } from '../src/platform/backupFileReader';
 import { AppFiles, OpfsFileBackend } from '../src/platform/files';
-import { pickedFileFromBlob, pickedFileText } from '../src/platform/pickedFile';
+import { pickedFileFromBlob } from '../src/platform/pickedFile';
 import { blobOfPieces } from '../src/platform/shareFiles';
 import { AppSettingsService } from '../src/services/appSettingsService';
 import { type BackupContent, BackupService, type BackupStores } from '../src/services/backupService';
@@ -125,10 +127,13 @@ const bench = {
     });
   },
 
-  /** The picked file read in pieces, its signature checked and every record made (nothing replaced yet). */
+  /**
+   * The picked file read as the restore reads it: in a worker, its signature and every record checked there,
+   * the records made on the page from the worker's entries (nothing replaced yet).
+   */
   async read() {
     const picked = pickedFileFromBlob(await opfsFile(backupName));
-    const r = await timed(() => BackupService.read(() => pickedFileText(picked)));
+    const r = await timed(() => readBackupFile(picked));
     content = r.value;
     return { ms: r.ms, longestTaskMs: r.longestTaskMs, tasks: r.value.taskLists?.tasks.length ?? 0 };
   },
