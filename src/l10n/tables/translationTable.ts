@@ -38,4 +38,5 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   az: () => import('./az').then((m) => m.az),
   sl: () => import('./sl').then((m) => m.sl),
   sr: () => import('./sr').then((m) => m.sr),
+  bg: () => import('./bg').then((m) => m.bg),
 };
