@@ -12,7 +12,7 @@ import { GeoPoint } from '../../models/geoPoint';
 import { maplibregl } from '../../platform/maplibre';
 import type { GeoBounds } from './followCamera';
 import type { CameraPose, MapViewEvents, MapViewPort } from './mapPorts';
-import { fromMapLibreZoom, MapZoom, toMapLibreZoom } from './zoom';
+import { fromMapLibreZoom, groundResolutionMeters, MapZoom, toMapLibreZoom } from './zoom';
 
 /** Length of the animated (forced) camera moves, milliseconds. */
 const animatedMoveMs = 450;
@@ -154,7 +154,9 @@ export class MapLibreView implements MapViewPort {
       zoom: toMapLibreZoom(pose.zoom),
     };
     if (!animate) {
-      this.map.jumpTo(camera);
+      // A jump of a fraction of a pixel redraws the whole map for nothing; the follow camera asks for one
+      // every frame while the vehicle creeps along. It is made once the difference shows.
+      if (this.differsVisibly(camera)) this.map.jumpTo(camera);
       return undefined;
     }
     return new Promise((resolve) => {
@@ -163,6 +165,26 @@ export class MapLibreView implements MapViewPort {
       // A move to where the camera already is ends without a moveend.
       if (!this.map.isMoving()) resolve();
     });
+  }
+
+  private differsVisibly(camera: {
+    center: [number, number];
+    bearing: number;
+    pitch: number;
+    zoom: number;
+  }): boolean {
+    const map = this.map;
+    const center = map.getCenter();
+    if (Math.abs(map.getZoom() - camera.zoom) > 1e-3 || Math.abs(map.getPitch() - camera.pitch) > 0.05)
+      return true;
+    const turn = Math.abs(((map.getBearing() - camera.bearing + 540) % 360) - 180);
+    if (turn > 0.05) return true;
+    const lat = (camera.center[1] * Math.PI) / 180;
+    const north = (camera.center[1] - center.lat) * 110_540;
+    const east = (((camera.center[0] - center.lng + 540) % 360) - 180) * 111_320 * Math.cos(lat);
+    return (
+      Math.hypot(north, east) > 0.3 * groundResolutionMeters(fromMapLibreZoom(camera.zoom), camera.center[1])
+    );
   }
 
   fitBounds(bounds: { southWest: GeoPoint; northEast: GeoPoint }, marginPx: number): Promise<void> {
