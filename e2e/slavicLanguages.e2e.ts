@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { FarmField } from '../src/models/farmField';
 import { FieldTask } from '../src/models/fieldTask';
@@ -6,6 +5,7 @@ import { GeoPoint } from '../src/models/geoPoint';
 import { encodeJson } from '../src/utils/jsonCodec';
 import { LocalDateTime } from '../src/utils/localDateTime';
 import { type AppHandle, launchApp, screenshot, writeOpfsFile } from './harness';
+import { screenFaults } from './screenFaults';
 
 /**
  * Slavic labels run long: Czech, Russian and Ukrainian on the screens of a working day at phone width,
@@ -45,7 +45,6 @@ const task = new FieldTask({
   pathPoints: points,
 });
 
-const polishLetters = /[ąćęłńśźżĄĆĘŁŃŚŹŻ]/;
 /**
  * Latin words a Cyrillic screen may show: codes in capitals, units, names, the seeded field and task, and
  * the nouns of counts, which every language but Polish shows in English.
@@ -54,51 +53,6 @@ const latinKept = new Set([
   ...['m', 'ha', 'km', 'h', 'cm', 'mm', 's', 'hPa', 'Hz', 'json', 'Agrivane', 'Bluetooth', 'North', 'spring'],
   ...['field', 'fields', 'task', 'tasks', 'saved', 'plot', 'plots', 'crop', 'crops'],
 ]);
-/** The refresh-rate line of the GPS settings is shown as it stands in every language. */
-const shownAsItStands = /Płynność podglądu GPS\.\.\. [\d.]+ Hz/g;
-
-/** What is wrong on the screen shown: Polish or foreign words, text past the screen's edge or cut off. */
-async function faults(page: Page, cyrillic: boolean): Promise<string[]> {
-  await page.waitForTimeout(500);
-  const found = await page.evaluate(() => {
-    const out: string[] = [];
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
-    };
-    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-      if (!shown(el) || el.closest('.maplibregl-ctrl-attrib, .maplibregl-canvas-container')) continue;
-      if (getComputedStyle(el).visibility === 'hidden') continue;
-      const own = Array.from(el.childNodes)
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-      if (!own) continue;
-      const r = el.getBoundingClientRect();
-      const label = own.slice(0, 40);
-      // Wholly outside (the next tab's page, a closed drawer) is not shown; partly outside is cut.
-      if (r.left >= innerWidth || r.right <= 0) continue;
-      if (r.right > innerWidth + 1 || r.left < -1) out.push(`past the edge: ${label}`);
-      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible') {
-        out.push(`cut off: ${label}`);
-      }
-    }
-    // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without hidden pages
-    out.push(`text:${document.body.innerText}`);
-    return out;
-  });
-  const text = (found.pop()?.slice('text:'.length) ?? '').replace(shownAsItStands, '');
-  if (polishLetters.test(text)) found.push(`Polish letters: ${text.match(/\S*[ąćęłńśźżĄĆĘŁŃŚŹŻ]\S*/g)}`);
-  if (cyrillic) {
-    const latin = (text.match(/\p{Script=Latin}+/gu) ?? []).filter(
-      (w) => w !== w.toUpperCase() && !latinKept.has(w),
-    );
-    if (latin.length > 0) found.push(`Latin words: ${[...new Set(latin)].join(', ')}`);
-  }
-  return found;
-}
-
 it.each([
   ['cs', 'Nastavení', false],
   ['ru', 'Настройки', true],
@@ -126,7 +80,7 @@ it.each([
     await page.getByTestId('map-screen').waitFor();
     const found: Record<string, string[]> = {};
     const look = async (screen: string) => {
-      found[screen] = await faults(page, cyrillic);
+      found[screen] = (await screenFaults(page, cyrillic ? { latinKept } : undefined)).faults;
       await screenshot(page, `slavic-${language}-${screen}`);
     };
     await look('map');

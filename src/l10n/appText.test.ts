@@ -19,7 +19,7 @@ vi.mock('./tables/translationTable', () => ({
     en: { Pola: 'Fields', Zadania: 'Tasks', OK: 'OK', 'Przejazd {date}': 'Pass {date}' },
   },
   lazyTables: {
-    pt: async () => ({ Pola: 'Campos', Grupy: 'Grupos' }),
+    pt: async () => ({ Pola: 'Campos', Grupy: 'Grupos', Mapa: 'Mapa' }),
     pt_BR: async () => ({ Zadania: 'Tarefas' }),
     zh_Hans: async () => ({ Pola: '田地' }),
     fr: async () => ({
@@ -62,7 +62,7 @@ describe('AppText.translate look-up chain', () => {
     ['en: English supplement when the map lacks it', en, 'Brak', undefined, 'None'],
     ['en: fallbackEn when map and supplement lack it', en, 'Nieznany tekst', 'Unknown text', 'Unknown text'],
     ['en: the source without fallbackEn', en, 'Nieznany tekst', undefined, 'Nieznany tekst'],
-    ['en: a translation spelled as its source counts as missing', en, 'OK', 'Okay', 'Okay'],
+    ['en: a translation spelled as its source is shown as it stands', en, 'OK', 'Okay', 'OK'],
     ['de without a map: English supplement', de, 'Sezon', undefined, 'Season'],
     ['de without a map: fallbackEn', de, 'Nieznany tekst', 'Unknown text', 'Unknown text'],
     ['pt_BR uses its own map', ptBR, 'Zadania', undefined, 'Tarefas'],
@@ -71,6 +71,7 @@ describe('AppText.translate look-up chain', () => {
     ['zh_Hans by script', zhHans, 'Pola', undefined, '田地'],
     ['zh_Hant: no zh_Hant nor zh map, supplement', zhHant, 'Brak', undefined, 'None'],
     ['zh_Hant: no map, fallbackEn', zhHant, 'Zestawienie', 'Overview', 'Overview'],
+    ['pt: its own word spelled as the Polish one stands against fallbackEn', ptPT, 'Mapa', 'Map', 'Mapa'],
   ])('%s', (_name, locale, source, fallbackEn, expected) => {
     expect(t(locale, source, fallbackEn)).toBe(expected);
   });

@@ -84,7 +84,8 @@ export function loadLocaleTable(locale: AppLocale): Promise<void> {
   return pending;
 }
 
-function resolveTranslation(locale: AppLocale, source: string): string {
+/** The language's own text for the source, under its correct or a damaged spelling, if its table has one. */
+function tableTranslation(locale: AppLocale, source: string): string | undefined {
   const table = tableFor(locale);
   const direct = lookup(table, source);
   if (direct !== undefined) return direct;
@@ -98,7 +99,12 @@ function resolveTranslation(locale: AppLocale, source: string): string {
     const viaVariant = lookup(table, variant);
     if (viaVariant !== undefined) return viaVariant;
   }
+  return undefined;
+}
+
+function untranslated(locale: AppLocale, source: string): string {
   if (locale.languageCode === 'pl') return source;
+  const canonical = canonicalOf(source);
   return lookup(englishSupplement, canonical) ?? lookup(englishSupplement, source) ?? source;
 }
 
@@ -117,9 +123,14 @@ function translate(
   options: { fallbackEn?: string; locale?: AppLocale } = {},
 ) {
   const locale = options.locale ?? currentLocale;
-  let result = resolveTranslation(locale, source);
-  if (result === source && locale.languageCode !== 'pl' && options.fallbackEn !== undefined) {
-    result = options.fallbackEn;
+  // A language's own text stands even when it is spelled as the Polish one ("Mapa" in Spanish, "Status"
+  // in German): only a text the table lacks gives way to the English of the call.
+  let result = tableTranslation(locale, source);
+  if (result === undefined) {
+    result = untranslated(locale, source);
+    if (result === source && locale.languageCode !== 'pl' && options.fallbackEn !== undefined) {
+      result = options.fallbackEn;
+    }
   }
   return applyParams(result, params);
 }
