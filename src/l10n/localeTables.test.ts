@@ -110,6 +110,7 @@ const sameAsSourceIn: Readonly<Record<string, readonly string[]>> = {
   sv: ['Typ', 'Status', 'Normal', 'Punkt', 'Punkt A', 'Punkt B', 'Kontakt: ', 'GPS offline'],
   fr: ['Normal', 'Menu'],
   it: ['Stop', 'Data', 'Menu', 'Temperatura', 'Temperatura °C', 'GPS offline'],
+  lt: ['Data'],
   es: ['Normal', 'Mapa', 'Temperatura', 'Temperatura °C', 'Autor'],
   cs: [
     'Pauza',

@@ -25,6 +25,7 @@ export const lazyTables: Readonly<Record<string, () => Promise<LocaleTable>>> = 
   ja: () => import('./ja').then((m) => m.ja),
   ko: () => import('./ko').then((m) => m.ko),
   hu: () => import('./hu').then((m) => m.hu),
+  lt: () => import('./lt').then((m) => m.lt),
   es: () => import('./es').then((m) => m.es),
   cs: () => import('./cs').then((m) => m.cs),
   pt_BR: () => import('./pt_BR').then((m) => m.pt_BR),
