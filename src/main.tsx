@@ -37,6 +37,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
 import { isLocaleTableLoaded, loadLocaleTable, setCurrentLocale, tr } from './l10n/appText';
+import { ltLT, slSI } from './l10n/toolkitLocales';
 import { deviceLocaleTags, onDeviceLocalesChanged } from './platform/deviceLocales';
 import { appFiles } from './platform/files';
 import { acquireInstanceLock, requestPersistentStorage } from './platform/instanceLock';
@@ -50,7 +51,8 @@ import { AppScope } from './widgets/appScope';
 import { ScreenStack } from './widgets/navigator';
 import { useObservable } from './widgets/useService';
 
-// The toolkit's own texts (dialog buttons, pickers); languages it lacks fall back to English.
+// The toolkit's own texts (pagination, pickers, close buttons); Lithuanian and Slovenian, which it lacks,
+// are our own.
 const muiLocaleByCode: Record<string, object> = {
   pl: plPL,
   en: enUS,
@@ -69,12 +71,14 @@ const muiLocaleByCode: Record<string, object> = {
   id: idID,
   ja: jaJP,
   ko: koKR,
+  lt: ltLT,
   de: deDE,
   pt_BR: ptBR,
   pt_PT: ptPT,
   ro: roRO,
   ru: ruRU,
   sr: srRS,
+  sl: slSI,
   sv: svSE,
   tr: trTR,
   uk: ukUA,
