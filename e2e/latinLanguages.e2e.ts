@@ -8,9 +8,9 @@ import { type AppHandle, launchApp, screenshot, writeOpfsFile } from './harness'
 import { screenFaults } from './screenFaults';
 
 /**
- * Spanish, Brazilian Portuguese and Turkish on the screens of a working day at phone width: nothing left
- * in Polish, nothing pushed past the edge of the screen or cut inside its box, and Turkish capitals with
- * the dotted İ wherever the word has an i.
+ * Spanish, Brazilian Portuguese, Turkish and Azerbaijani on the screens of a working day at phone width:
+ * nothing left in Polish, nothing pushed past the edge of the screen or cut inside its box, and Turkish
+ * and Azerbaijani capitals with the dotted İ wherever the word has an i.
  */
 
 let app: AppHandle | null = null;
@@ -63,14 +63,23 @@ const expected: Record<string, Record<string, readonly string[]>> = {
     setup: ['TARLA SEÇ', 'EKİPMAN GENİŞLİĞİ', 'İLERİ'],
     drawer: ['NAVİGASYON VE VERİLER', 'BİLGİ'],
   },
+  az: {
+    map: ['NAVİQASİYA'],
+    setup: ['TARLA SEÇ', 'AQREQATIN ENİ', 'İRƏLİ'],
+    drawer: ['NAVİQASİYA VƏ MƏLUMATLAR', 'MƏLUMAT'],
+  },
 };
-/** Capitals a plain, language-blind upper-casing of Turkish words would give. */
-const wrongTurkishCapitals = /NAVIGASYON|VERILER|BILGI|EKIPMAN|GENIŞLI|ILERI/;
+/** Capitals a plain, language-blind upper-casing of Turkish and Azerbaijani words would give. */
+const dotlessCapitals: Record<string, RegExp> = {
+  tr: /NAVIGASYON|VERILER|BILGI|EKIPMAN|GENIŞLI|ILERI/,
+  az: /NAVIQASIYA|ENI\b|IRƏLI/,
+};
 
 it.each([
   ['es', 'Ajustes'],
   ['pt_BR', 'Configurações'],
   ['tr', 'Ayarlar'],
+  ['az', 'Parametrlər'],
 ] as const)(
   '%s: map, drawer, set-up, driving, tasks, fields and settings',
   { timeout: 120_000 },
@@ -96,9 +105,8 @@ it.each([
       for (const want of expected[language][screen] ?? []) {
         if (!text.includes(want)) faults.push(`missing: ${want}`);
       }
-      if (language === 'tr' && wrongTurkishCapitals.test(text)) {
-        faults.push(`dotless capitals: ${text.match(wrongTurkishCapitals)}`);
-      }
+      const dotless = dotlessCapitals[language]?.exec(text);
+      if (dotless) faults.push(`dotless capitals: ${dotless[0]}`);
       found[screen] = faults;
       await screenshot(page, `latin-${language}-${screen}`);
     };
