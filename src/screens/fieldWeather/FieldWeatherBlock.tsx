@@ -2,6 +2,7 @@ import BubbleChartOutlinedIcon from '@mui/icons-material/BubbleChartOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Chip, CircularProgress, Link, Slider, Typography } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppLocaleConfig } from '../../l10n/appLocaleConfig';
 import { AppText, getCurrentLocale, tr, trOr } from '../../l10n/appText';
 import {
   deltaTOf,
@@ -245,6 +246,9 @@ function WeatherForecast({
   );
 }
 
+/** The interface language as a locale tag, for the block's short dates. */
+const shownLocaleTag = () => AppLocaleConfig.localeTag(getCurrentLocale());
+
 const DayChips = memo(function DayChips({
   days,
   lo,
@@ -264,7 +268,7 @@ const DayChips = memo(function DayChips({
         return (
           <Chip
             key={day.date.epochMicros}
-            label={formatDay(day.date)}
+            label={formatDay(day.date, shownLocaleTag())}
             clickable
             color={isSelected ? 'primary' : 'default'}
             variant={isSelected ? 'filled' : 'outlined'}
@@ -398,7 +402,9 @@ const DailyPrecipitationForecast = memo(function DailyPrecipitationForecast({
             borderTop: '1px solid rgba(255,255,255,0.06)',
           }}
         >
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{formatPrecipitationDate(day.date)}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+            {formatPrecipitationDate(day.date, shownLocaleTag())}
+          </Typography>
           <Typography sx={{ fontSize: 14, color: dim, minWidth: 0 }}>{tr(day.label)}</Typography>
           <Box sx={{ textAlign: 'right', fontSize: 12, lineHeight: 1.45 }}>
             <div>{formatMinMax(day)}</div>
@@ -427,7 +433,8 @@ const ChartDaySlider = memo(function ChartDaySlider({
   onChange: (start: number, end: number) => void;
 }) {
   if (days.length < 2) return null;
-  const label = (v: number) => formatDay(days[Math.max(0, Math.min(days.length - 1, v))].date);
+  const tag = shownLocaleTag();
+  const label = (v: number) => formatDay(days[Math.max(0, Math.min(days.length - 1, v))].date, tag);
   return (
     <Box data-testid="weather-day-slider" sx={{ px: 1 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -435,7 +442,7 @@ const ChartDaySlider = memo(function ChartDaySlider({
           {trOr('Zakres wykresu', 'Chart range')}
         </Typography>
         <Typography data-testid="weather-range" sx={{ fontSize: 14, color: dim }}>
-          {formatRange(days[lo].date, days[hi].date)}
+          {formatRange(days[lo].date, days[hi].date, tag)}
         </Typography>
       </Box>
       <Slider
@@ -447,15 +454,19 @@ const ChartDaySlider = memo(function ChartDaySlider({
         valueLabelDisplay="auto"
         valueLabelFormat={label}
         getAriaValueText={label}
-        getAriaLabel={(thumb) => (thumb === 0 ? formatDay(days[lo].date) : formatDay(days[hi].date))}
+        getAriaLabel={(thumb) =>
+          thumb === 0 ? formatDay(days[lo].date, tag) : formatDay(days[hi].date, tag)
+        }
         onChange={(_e, value) => {
           const [start, end] = value as number[];
           if (start !== lo || end !== hi) onChange(start, end);
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
-        <Typography sx={{ fontSize: 12, color: dim }}>{formatDay(days[0].date)}</Typography>
-        <Typography sx={{ fontSize: 12, color: dim }}>{formatDay(days[days.length - 1].date)}</Typography>
+        <Typography sx={{ fontSize: 12, color: dim }}>{formatDay(days[0].date, tag)}</Typography>
+        <Typography sx={{ fontSize: 12, color: dim }}>
+          {formatDay(days[days.length - 1].date, tag)}
+        </Typography>
       </Box>
     </Box>
   );

@@ -79,4 +79,16 @@ describe('texts', () => {
       'niedz. 4.10',
     );
   });
+
+  it('names months and weekdays in the interface language, Polish ones only in Polish', () => {
+    const sunday = LocalDateTime.local({ year: 2026, month: 10, day: 4 });
+    expect([
+      formatRange(days[0].date, days[2].date, 'pl'),
+      formatRange(days[0].date, days[2].date, 'en'),
+      formatPrecipitationDate(days[5].date, 'en'),
+      formatPrecipitationDate(sunday, 'en'),
+      formatPrecipitationDate(sunday, 'pl-PL'),
+    ]).toEqual(['7 sty - 9 sty', '7 Jan - 9 Jan', 'Mon 12.01', 'Sun 4.10', 'niedz. 4.10']);
+    expect(formatRange(days[0].date, days[0].date, 'de')).not.toContain('sty');
+  });
 });
