@@ -126,5 +126,25 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
   await page.getByTestId('group-filter-chips').waitFor();
   found.fields = await smallControls(page);
   await screenshot(page, 'touch-targets-fields');
-  expect(found).toEqual({ map: [], setup: [], driving: [], tasks: [], taskDetails: [], fields: [] });
+  // The weather block's day chips, picked from the cab as often as the buttons above.
+  await page.getByTestId('field-card').first().click();
+  await page.getByTestId('field-details-screen').waitFor();
+  const chips = page.getByTestId('weather-day-chips');
+  await chips.scrollIntoViewIfNeeded();
+  expect(await chips.getByRole('button').count()).toBeGreaterThan(0);
+  found.weatherChips = [];
+  for (const chip of await chips.getByRole('button').all()) {
+    const box = (await chip.boundingBox())!;
+    if (box.width < 47.5 || box.height < 47.5)
+      found.weatherChips.push(`${Math.round(box.width)}×${Math.round(box.height)} ${await chip.innerText()}`);
+  }
+  expect(found).toEqual({
+    map: [],
+    setup: [],
+    driving: [],
+    tasks: [],
+    taskDetails: [],
+    fields: [],
+    weatherChips: [],
+  });
 });

@@ -274,6 +274,8 @@ const DayChips = memo(function DayChips({
             variant={isSelected ? 'filled' : 'outlined'}
             aria-pressed={isSelected}
             onClick={() => onDaySelected(i)}
+            // A chip is 32 px high by default: too small a target for a gloved finger.
+            sx={{ height: 48, minWidth: 56, borderRadius: 6 }}
           />
         );
       })}
