@@ -14,12 +14,15 @@ import { baseTime, field, memoryFiles, task } from '../services/storeTestSupport
 import { TaskService, tasksStoreFileName } from '../services/taskService';
 import { encodeJson } from '../utils/jsonCodec';
 import { LocalDateTime } from '../utils/localDateTime';
+import { readBackupFile } from './backupFileReader';
 import {
   type BackupReadReply,
   type BackupReadWorkerPort,
-  readBackupFile,
+  type BackupSignWorkerPort,
+  backupSignServer,
   serveBackupRead,
-} from './backupFileReader';
+  signingWorkerSigners,
+} from './backupReading';
 import { memoryPickedFile, type PickedFile, pickedFileFromBlob } from './pickedFile';
 
 const ring = (n: number) =>
@@ -70,8 +73,28 @@ interface WorkerDouble extends BackupReadWorkerPort {
   terminated: boolean;
 }
 
+/** The signing worker's own code on this thread; it fails at start, or after that many texts. */
+function signerDouble(failAfterTexts = Infinity): BackupSignWorkerPort & { texts: number } {
+  const port = {
+    onmessage: null,
+    onerror: null,
+    texts: 0,
+    terminate() {},
+    postMessage(request) {
+      if (request.kind === 'text' && ++port.texts > failAfterTexts) {
+        setTimeout(() => port.onerror?.({ message: 'signing worker crashed' }));
+        return;
+      }
+      if (failAfterTexts < 0) setTimeout(() => port.onerror?.({ message: 'cannot start' }));
+      else serve(request);
+    },
+  } as BackupSignWorkerPort & { texts: number };
+  const serve = backupSignServer((reply) => setTimeout(() => port.onmessage?.({ data: reply })));
+  return port;
+}
+
 /** The worker's own code on this thread, its replies cloned as a worker's messages are. */
-function workerDouble(crashAfter = Infinity): WorkerDouble {
+function workerDouble(crashAfter = Infinity, signing?: BackupSignWorkerPort): WorkerDouble {
   const port: WorkerDouble = {
     onmessage: null,
     onerror: null,
@@ -80,13 +103,18 @@ function workerDouble(crashAfter = Infinity): WorkerDouble {
     terminate() {
       port.terminated = true;
     },
-    postMessage(request) {
-      void serveBackupRead(request, (reply, transfer) => {
-        const data = structuredClone(reply, { transfer });
-        port.replies.push(data);
-        const crash = port.replies.length > crashAfter;
-        setTimeout(() => (crash ? port.onerror?.({ message: 'crashed' }) : port.onmessage?.({ data })));
-      });
+    async postMessage(request) {
+      const signers = signing ? await signingWorkerSigners(signing) : null;
+      await serveBackupRead(
+        request,
+        (reply, transfer) => {
+          const data = structuredClone(reply, { transfer });
+          port.replies.push(data);
+          const crash = port.replies.length > crashAfter;
+          setTimeout(() => (crash ? port.onerror?.({ message: 'crashed' }) : port.onmessage?.({ data })));
+        },
+        signers ?? undefined,
+      );
     },
   };
   return port;
@@ -149,6 +177,34 @@ describe('reading a picked backup in a worker', () => {
       await expect(read, what).rejects.toBeInstanceOf(type);
       expect(worker.terminated, what).toBe(true);
     }
+  });
+
+  it('signs in a second worker while reading; signs itself when that one cannot start', async () => {
+    const text = await backupText();
+    const tampered = text.replace('Pole za stodołą', 'Pole za stodolą');
+    const inline = written(
+      await BackupService.read(async function* () {
+        yield text;
+      }),
+    );
+    for (const [what, signing] of [
+      ['signing worker', signerDouble()],
+      ['signing worker cannot start', signerDouble(-1)],
+    ] as const) {
+      const content = await readBackupFile(picked(text), {}, () => workerDouble(Infinity, signing));
+      expect(written(content), what).toEqual(inline);
+      await expect(
+        readBackupFile(picked(tampered), {}, () => workerDouble(Infinity, signing)),
+        what,
+      ).rejects.toThrow(backupSignatureMismatch);
+    }
+    const busy = signerDouble();
+    await readBackupFile(picked(text), {}, () => workerDouble(Infinity, busy));
+    expect(busy.texts).toBeGreaterThan(0);
+    // A signing worker that stops halfway fails the read: the signature can no longer be told.
+    await expect(
+      readBackupFile(picked(text), {}, () => workerDouble(Infinity, signerDouble(0))),
+    ).rejects.toThrow('signing worker crashed');
   });
 
   it('reads on this thread when the worker crashes, cannot start, or the file is held in memory', async () => {

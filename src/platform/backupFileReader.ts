@@ -1,22 +1,17 @@
-import { RecordFormatError } from '../models/geoPoint';
 import {
   type BackupContent,
-  type BackupEntrySink,
-  BackupFormatError,
   type BackupHead,
   type BackupReadOptions,
-  type BackupRecordList,
   BackupRecords,
   BackupService,
   backupContentOf,
-  backupRecordOf,
   defaultBackupSigningKey,
-  scanBackup,
 } from '../services/backupService';
-import { packStoreEntry, unpackEntry } from '../services/storeCompaction';
-import { decodeJson, encodeJson, JsonFormatError, type JsonValue } from '../utils/jsonCodec';
+import { unpackEntry } from '../services/storeCompaction';
+import { decodeJson } from '../utils/jsonCodec';
 import { TimeSlicer } from '../utils/timeSlice';
-import { type PickedFile, pickedFileFromBlob, pickedFileText } from './pickedFile';
+import { type BackupReadReply, type BackupReadWorkerPort, errorOf } from './backupReading';
+import { type PickedFile, pickedFileText } from './pickedFile';
 
 /**
  * Reads a picked backup file and checks it whole before anything is replaced. A farm's backup is hundreds
@@ -26,85 +21,6 @@ import { type PickedFile, pickedFileFromBlob, pickedFileText } from './pickedFil
  * (see storeCompaction); the page only makes the records from them, a slice at a time. Tests, files held
  * in memory and browsers without workers read on this thread.
  */
-
-export interface BackupReadRequest {
-  readonly file: Blob;
-  readonly key: string;
-}
-
-export type BackupReadReply =
-  /** Checked entries of one stretch of the file, packed; their buffers are transferred. */
-  | { readonly kind: 'entries'; readonly entries: readonly (readonly [BackupRecordList, unknown])[] }
-  /** The head as exact JSON text: a copy made by the structured clone would lose which numbers are reals. */
-  | { readonly kind: 'done'; readonly head: string }
-  | { readonly kind: 'failed'; readonly message: string; readonly error: FailureKind };
-
-type FailureKind = 'backup' | 'record' | 'json' | 'other';
-
-export interface BackupReadWorkerPort {
-  postMessage(message: BackupReadRequest): void;
-  onmessage: ((event: { data: BackupReadReply }) => void) | null;
-  onerror: ((event: { message?: string }) => void) | null;
-  terminate(): void;
-}
-
-function failureOf(e: unknown): BackupReadReply {
-  const kind: FailureKind =
-    e instanceof BackupFormatError
-      ? 'backup'
-      : e instanceof RecordFormatError
-        ? 'record'
-        : e instanceof JsonFormatError
-          ? 'json'
-          : 'other';
-  return { kind: 'failed', message: e instanceof Error ? e.message : String(e), error: kind };
-}
-
-function errorOf(reply: { message: string; error: FailureKind }): Error {
-  switch (reply.error) {
-    case 'backup':
-      return new BackupFormatError(reply.message);
-    case 'record':
-      return new RecordFormatError(reply.message);
-    case 'json':
-      return new JsonFormatError(reply.message);
-    default:
-      return new Error(reply.message);
-  }
-}
-
-/**
- * The worker's side: reads the file, checks every entry by making its record, and posts the entries of
- * each stretch packed, then the head (or the failure).
- */
-export async function serveBackupRead(
-  request: BackupReadRequest,
-  post: (reply: BackupReadReply, transfer: ArrayBuffer[]) => void,
-): Promise<void> {
-  try {
-    let batch: [BackupRecordList, unknown][] = [];
-    let buffers: ArrayBuffer[] = [];
-    const sink: BackupEntrySink = {
-      entry(list, value) {
-        backupRecordOf(list, value);
-        batch.push([list, packStoreEntry(value, buffers)]);
-      },
-      async flush() {
-        if (batch.length === 0) return;
-        post({ kind: 'entries', entries: batch }, buffers);
-        batch = [];
-        buffers = [];
-      },
-    };
-    const file = request.file;
-    const picked = pickedFileFromBlob(file instanceof File ? file : new File([file], 'backup.json'));
-    // Nothing else runs on the worker's thread: it never needs to let it go.
-    const head = await scanBackup(() => pickedFileText(picked), request.key, sink, new TimeSlicer(Infinity));
-    post({ kind: 'done', head: encodeJson(head as unknown as JsonValue, { pretty: false }) }, []);
-  } catch (e) {
-    post(failureOf(e), []);
-  }
-}
 
 /** Makes the records on the page from the worker's entries; null when the worker could not do its work. */
 async function readInWorker(

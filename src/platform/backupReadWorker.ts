@@ -1,4 +1,10 @@
-import { type BackupReadReply, type BackupReadRequest, serveBackupRead } from './backupFileReader';
+import {
+  type BackupReadReply,
+  type BackupReadRequest,
+  type BackupSignWorkerPort,
+  serveBackupRead,
+  signingWorkerSigners,
+} from './backupReading';
 
 /** The worker side of reading a picked backup: one request, replies until the last, then the page ends it. */
 
@@ -9,5 +15,28 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-scope.onmessage = ({ data }) =>
-  serveBackupRead(data, (reply, transfer) => scope.postMessage(reply, transfer));
+function signingWorker(): BackupSignWorkerPort | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    return new Worker(new URL('./backupSignWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'backup-sign',
+    }) as unknown as BackupSignWorkerPort;
+  } catch {
+    return null;
+  }
+}
+
+scope.onmessage = async ({ data }) => {
+  const port = signingWorker();
+  const signers = port ? await signingWorkerSigners(port) : null;
+  try {
+    await serveBackupRead(
+      data,
+      (reply, transfer) => scope.postMessage(reply, transfer),
+      signers ?? undefined,
+    );
+  } finally {
+    port?.terminate();
+  }
+};

@@ -82,6 +82,26 @@ function signer(key: string): HmacSha256 {
   return new HmacSha256(utf8.encode(key));
 }
 
+/** Signs a compact text handed over in pieces; the digest as lower-case hexadecimal. */
+export interface CompactSigner {
+  update(text: string): void;
+  digest(): Promise<string>;
+}
+
+/** Makes a signer for one read of a file, given the signing key. */
+export type CompactSignerFactory = (key: string) => CompactSigner;
+
+/** Signs on this thread. */
+export const localCompactSigner: CompactSignerFactory = (key) => {
+  const mac = signer(key);
+  return {
+    update(text) {
+      mac.update(utf8.encode(text));
+    },
+    digest: async () => toHex(mac.digest()),
+  };
+};
+
 /** The suggested file name for a backup written at `at`. */
 export function backupFileName(at: LocalDateTime): string {
   return `tillora-backup-${at.toIsoString().slice(0, 10)}.json`;
@@ -308,14 +328,13 @@ const feedChars = 1 << 17;
 
 async function readPass(
   source: TextSource,
-  key: string,
+  mac: CompactSigner,
   sink: BackupEntrySink | null,
   slicer: TimeSlicer,
 ): Promise<{ root: JsonValue; signature: string }> {
-  const mac = signer(key);
   const reader = new JsonPieceReader({
     compactLeavesOut: ['signature'],
-    onCompact: (text) => mac.update(utf8.encode(text)),
+    onCompact: (text) => mac.update(text),
     // Records are read by the platform's parser on the quick pass; the exact pass only signs.
     verbatimDepth: sink ? 3 : undefined,
     takeDepth: 3,
@@ -338,7 +357,7 @@ async function readPass(
   }
   const root = reader.end();
   await sink?.flush();
-  return { root, signature: toHex(mac.digest()) };
+  return { root, signature: await mac.digest() };
 }
 
 function sectionOf(root: JsonObject, key: string): JsonObject | null {
@@ -359,15 +378,17 @@ function listIn(section: JsonObject, key: string): void {
  * Reads a backup's text and checks it: the signature, the kind of file, the sections and their lists. Each
  * record's entry goes to `sink` as it is read, before the signature is known; the caller keeps them only
  * when this succeeds. Fails with `BackupFormatError` (the signature's failure says "Backup signature
- * mismatch.") or the reader's or a sink's own error.
+ * mismatch.") or the reader's or a sink's own error. `signerOf` signs the compact text (another worker
+ * can, while this thread reads on).
  */
 export async function scanBackup(
   source: TextSource,
   key: string,
   sink: BackupEntrySink,
   slicer: TimeSlicer,
+  signerOf: CompactSignerFactory = localCompactSigner,
 ): Promise<BackupHead> {
-  const first = await readPass(source, key, sink, slicer);
+  const first = await readPass(source, signerOf(key), sink, slicer);
   const root = first.root;
   if (!isJsonObject(root)) throw new BackupFormatError('The file does not hold a JSON object');
 
@@ -397,7 +418,7 @@ export async function scanBackup(
     let computed = first.signature;
     // The quick pass signs records as they are written; a file rewritten by another tool (other number
     // forms or escapes) is signed again from what it holds, as the writer would write it.
-    if (computed !== stored) computed = (await readPass(source, key, null, slicer)).signature;
+    if (computed !== stored) computed = (await readPass(source, signerOf(key), null, slicer)).signature;
     if (computed !== stored) throw new BackupFormatError(backupSignatureMismatch);
   }
 
