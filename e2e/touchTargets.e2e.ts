@@ -138,7 +138,19 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
     if (box.width < 47.5 || box.height < 47.5)
       found.weatherChips.push(`${Math.round(box.width)}×${Math.round(box.height)} ${await chip.innerText()}`);
   }
+  // Settings: the privacy row at the end of the general tab, the receiver's source tabs.
+  await page.goto(app.baseUrl);
+  await page.getByTestId('map-screen').waitFor();
+  await page.getByRole('button', { name: /menu/i }).first().click();
+  await page.getByTestId('drawer-settings').click();
+  await page.getByTestId('settings-privacy').scrollIntoViewIfNeeded();
+  found.settings = await smallControls(page);
+  await page.getByTestId('settings-tab-GPS').click();
+  await page.getByTestId('settings-source-usb').waitFor();
+  found.settingsGps = await smallControls(page);
   expect(found).toEqual({
+    settings: [],
+    settingsGps: [],
     map: [],
     setup: [],
     driving: [],

@@ -216,7 +216,7 @@ function GeneralSettingsTab() {
         <ButtonBase
           onClick={() => void navigator.push(<PrivacyPolicyScreen />)}
           data-testid="settings-privacy"
-          sx={{ width: '100%', justifyContent: 'space-between', py: 1.5, borderRadius: 1 }}
+          sx={{ width: '100%', minHeight: 48, justifyContent: 'space-between', py: 1.5, borderRadius: 1 }}
         >
           <Typography sx={{ fontSize: 15 }}>{tr('Polityka prywatności')}</Typography>
           <OpenInNewIcon fontSize="small" sx={{ color: 'rgba(255,255,255,0.7)' }} />

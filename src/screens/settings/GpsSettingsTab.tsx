@@ -148,7 +148,7 @@ function SourceCard({ onMessage }: { onMessage: (text: string) => void }) {
         value={source}
         onChange={(_e, v: number) => setSource(v)}
         variant="fullWidth"
-        sx={{ mb: 1.5, minHeight: 40, '& .MuiTab-root': { minHeight: 40, color: 'rgba(255,255,255,0.7)' } }}
+        sx={{ mb: 1.5, minHeight: 48, '& .MuiTab-root': { minHeight: 48, color: 'rgba(255,255,255,0.7)' } }}
       >
         <Tab label={tr('Wewnętrzny')} />
         <Tab label={tr('Bluetooth')} />
