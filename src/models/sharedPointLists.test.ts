@@ -46,6 +46,12 @@ describe('point lists shared between records', () => {
     expect(a.fieldBoundary).toBe(b.fieldBoundary);
     expect(a.fieldBoundary).toBe(field.points);
     expect(moved.fieldBoundary).not.toBe(a.fieldBoundary);
+    // One point apart, where a key need not look: still a list of its own.
+    const nudged = ring();
+    nudged[5] = new GeoPoint(nudged[5].latitude + 1e-7, nudged[5].longitude);
+    const other = FieldTask.fromJson(decode(treatment('d', nudged)));
+    expect(other.fieldBoundary).not.toBe(a.fieldBoundary);
+    expect(other.fieldBoundary[5].latitude).toBe(nudged[5].latitude);
     expect(moved.fieldBoundary[0].latitude).toBe(ring(1e-9)[0].latitude);
     expect(Object.isFrozen(a.fieldBoundary)).toBe(true);
     expect(encodeJson(b.toJson())).toBe(encodeJson(treatment('b', ring()).toJson()));

@@ -17,14 +17,17 @@ const forget =
 /** Lists this short cost less than their entry in the pool. */
 const minShared = 8;
 
+const bits = new Float64Array(2);
+const words = new Uint32Array(bits.buffer);
+
 function keyOf(points: readonly GeoPoint[]): string {
-  // FNV-1a over the coordinates' bits: equal lists get equal keys; a shared key is checked point by point.
+  // FNV-1a over the bits of some forty points spread over the list (the last one always among them):
+  // equal lists get equal keys, and a list found under a key is compared point by point anyway.
   let h = 0x811c9dc5;
-  const bits = new Float64Array(2);
-  const words = new Uint32Array(bits.buffer);
-  for (const p of points) {
-    bits[0] = p.latitude;
-    bits[1] = p.longitude;
+  const step = Math.max(1, Math.floor(points.length / 40));
+  for (let i = points.length - 1; i >= 0; i -= step) {
+    bits[0] = points[i].latitude;
+    bits[1] = points[i].longitude;
     for (let w = 0; w < 4; w++) h = Math.imul(h ^ words[w], 0x01000193);
   }
   return `${points.length}:${h >>> 0}`;
