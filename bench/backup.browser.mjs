@@ -8,6 +8,9 @@
 // Reference in the same run: File.text() + JSON.parse of the backup and JSON.stringify + one-Blob write of
 // it, or record by record when a season's whole text is longer than the longest string. Goals: within 3× of plain JSON
 // (at 1×), no main-thread task over 100 ms (the read's at every rate).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath, root } from './browserBench.mjs';
@@ -27,9 +30,13 @@ const server = await createServer({
 });
 await server.listen();
 const url = `${server.resolvedUrls.local[0]}bench/backupPage.html?scale=${scale}`;
-const browser = await chromium.launch({
+// A profile on disk: a fresh context keeps the private file system in memory, with a quota too small for a
+// farm's stores and its backup side by side.
+const profile = mkdtempSync(join(tmpdir(), 'agrivane-backup-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   headless: true,
+  viewport: { width: 412, height: 915 },
   args: [
     '--disable-background-networking',
     '--disable-component-update',
@@ -39,8 +46,9 @@ const browser = await chromium.launch({
 });
 
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
+  const workers = new Set();
+  page.on('worker', (w) => workers.add(w.url().replace(/^.*\/|\?.*$/g, '')));
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'ready', null, { timeout: 120_000 });
   await page.evaluate(() => window.backupBench.clear());
@@ -88,7 +96,9 @@ try {
     `  then put in place (stores replaced, files written) ${f(apply.ms)} ms, longest main-thread task ` +
       `${f(apply.longestTaskMs)} ms; ${apply.tasks} tasks`,
   );
+  console.log(`  workers the page started: ${[...workers].join(', ') || 'none'}`);
 } finally {
-  await browser.close();
+  await context.close();
   await server.close();
+  rmSync(profile, { recursive: true, force: true });
 }
