@@ -302,6 +302,8 @@ describe('curve geometry', () => {
           expect(Math.abs(d - i * 10)).toBeLessThan(0.05 * i * 10 + 0.2);
         }
       }
+      // Pairs of segments are many on a finely kept curve: collect the crossings, assert once.
+      const crossings: [number, number][] = [];
       for (let a = 0; a + 1 < offset.length; a++) {
         for (let b = a + 2; b + 1 < offset.length; b++) {
           const p = offset[a];
@@ -312,9 +314,10 @@ describe('curve geometry', () => {
           const d2 = (q.x - p.x) * (s.y - p.y) - (q.y - p.y) * (s.x - p.x);
           const d3 = (s.x - r.x) * (p.y - r.y) - (s.y - r.y) * (p.x - r.x);
           const d4 = (s.x - r.x) * (q.y - r.y) - (s.y - r.y) * (q.x - r.x);
-          expect(d1 * d2 < -1e-9 && d3 * d4 < -1e-9).toBe(false);
+          if (d1 * d2 < -1e-9 && d3 * d4 < -1e-9) crossings.push([a, b]);
         }
       }
+      expect(crossings, `pass ${i}`).toEqual([]);
     }
   });
 
