@@ -38,8 +38,15 @@ export async function screenFaults(
         out.push(`cut off: ${label}`);
       }
     }
+    // The map's credits name the imagery's providers in English, whatever the language: not ours to check.
+    const credits = Array.from(document.querySelectorAll<HTMLElement>('.maplibregl-ctrl-attrib'));
+    const display = credits.map((el) => el.style.display);
+    for (const el of credits) el.style.display = 'none';
     // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without hidden pages
     out.push(`text:${document.body.innerText}`);
+    credits.forEach((el, i) => {
+      el.style.display = display[i];
+    });
     return out;
   });
   const text = (found.pop()?.slice('text:'.length) ?? '').replace(shownAsItStands, '');
