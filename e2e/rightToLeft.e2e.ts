@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppHandle, destination, screenshot, waitUntil } from './harness';
+import { type AppHandle, destination, launchApp, screenshot, waitUntil, writeOpfsFile } from './harness';
 import { inPage, launchWithHooks, openMap, startDriving, startNorthLine } from './mapHooks';
+import { fieldsStoreText } from './tasksFixtures';
 
 let app: AppHandle | null = null;
 let driver: { stop(): Promise<void> } | null = null;
@@ -156,6 +157,48 @@ describe.each(['ar', 'he'])('%s', (code) => {
     expect(await page.getByTestId('guidance-label').textContent()).not.toBe('Wyrównaj do prawej');
     expect(await horizontalOverflow(page)).toEqual([]);
     await screenshot(page, `rtl-${code}-guidance`);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('the weather charts of field details keep time running left to right', async () => {
+    app = await launchApp({ path: 'icons/icon-192.png' });
+    const { page } = app;
+    await writeOpfsFile(
+      page,
+      'app_settings.json',
+      JSON.stringify({
+        language: code,
+        display: { onboardingCompleted: true, firstMapWelcomeDialogShown: true },
+      }),
+    );
+    await writeOpfsFile(page, 'fields_store.json', fieldsStoreText());
+    await page.goto(app.baseUrl);
+    await page.getByTestId('map-screen').waitFor();
+    expect(await documentDirection(page)).toBe('rtl');
+    await openDrawer(page);
+    await page.getByTestId('drawer-fields').click();
+    await page.getByTestId('fields-screen').waitFor();
+    await page.locator('[data-field-id]').first().click();
+    await page.getByTestId('field-details-screen').waitFor();
+    const chart = page.getByTestId('delta-t-chart');
+    await chart.waitFor();
+    await chart.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    expect(await chart.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    expect(await horizontalOverflow(page)).toEqual([]);
+
+    // The hour under a tap near the chart's left end comes before the one near its right end.
+    const bubble = page.getByTestId('delta-t-bubble');
+    const hourShown = async () => /\d\d\.\d\d \d\d:\d\d/.exec((await bubble.textContent()) ?? '')?.[0] ?? '';
+    const box = (await chart.boundingBox())!;
+    await chart.tap({ position: { x: box.width - 12, y: box.height / 2 } });
+    await waitUntil(async () => (await hourShown()) !== '', { message: 'an hour picked' });
+    const late = await hourShown();
+    await chart.tap({ position: { x: 40, y: box.height / 2 } });
+    await waitUntil(async () => (await hourShown()) !== late, { message: 'another hour picked' });
+    const early = await hourShown();
+    const order = (t: string) => t.replace(/(\d\d)\.(\d\d) (.*)/, '$2$1 $3');
+    expect(order(early) < order(late), `${early} before ${late}`).toBe(true);
+    await screenshot(page, `rtl-${code}-weather-chart`);
     expect(app.consoleErrors).toEqual([]);
   });
 });
