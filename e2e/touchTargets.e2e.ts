@@ -3,6 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { FarmField } from '../src/models/farmField';
 import { FieldGroup } from '../src/models/fieldGroup';
 import { FieldTask } from '../src/models/fieldTask';
+import { FieldTrack } from '../src/models/fieldTrack';
 import { GeoPoint } from '../src/models/geoPoint';
 import { encodeJson } from '../src/utils/jsonCodec';
 import { LocalDateTime } from '../src/utils/localDateTime';
@@ -32,6 +33,17 @@ const field = new FarmField({
   areaHa: 1,
   perimeterMeters: 400,
   groupId: group.id,
+  tracks: [
+    new FieldTrack({
+      id: 'track-1',
+      name: 'AB',
+      source: 'manual',
+      pointA: points[0],
+      pointB: points[1],
+      createdAt: t,
+      updatedAt: t,
+    }),
+  ],
   createdAt: t,
   updatedAt: t,
   lastActivityAt: t,
@@ -138,6 +150,13 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
     if (box.width < 47.5 || box.height < 47.5)
       found.weatherChips.push(`${Math.round(box.width)}×${Math.round(box.height)} ${await chip.innerText()}`);
   }
+  // The track editor's map, with the map's own compass.
+  await page.getByRole('button', { name: 'Edytuj ścieżki' }).click();
+  await page.getByTestId('track-card').first().getByRole('button').last().click();
+  await page.getByRole('menuitem', { name: 'Edytuj' }).click();
+  await page.locator('[data-testid=track-editor-map] .maplibregl-ctrl-compass').waitFor();
+  found.trackEditor = await smallControls(page);
+
   // Settings: the privacy row at the end of the general tab, the receiver's source tabs.
   await page.goto(app.baseUrl);
   await page.getByTestId('map-screen').waitFor();
@@ -149,6 +168,7 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
   await page.getByTestId('settings-source-usb').waitFor();
   found.settingsGps = await smallControls(page);
   expect(found).toEqual({
+    trackEditor: [],
     settings: [],
     settingsGps: [],
     map: [],

@@ -280,7 +280,17 @@ export function FieldTrackEditorScreen({ field, track }: { field: FarmField; tra
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 200 }}>
-          <Box ref={containerRef} data-testid="track-editor-map" sx={{ position: 'absolute', inset: 0 }} />
+          <Box
+            ref={containerRef}
+            data-testid="track-editor-map"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              // The map's own compass at the size of every other control (29 px otherwise).
+              '& .maplibregl-ctrl-group button': { width: 48, height: 48 },
+              '& .maplibregl-ctrl-group button .maplibregl-ctrl-icon': { backgroundSize: '36px' },
+            }}
+          />
         </Box>
         <Box
           sx={{
