@@ -1,17 +1,19 @@
 import type { Page } from 'playwright-core';
 
-const polishLetters = /[ąćęłńśźżĄĆĘŁŃŚŹŻ]/;
+const polishLetters = 'ąćęłńśźżĄĆĘŁŃŚŹŻ';
 /** The refresh-rate line of the GPS settings is shown as it stands in every language. */
 const shownAsItStands = /Płynność podglądu GPS\.\.\. [\d.]+ Hz/g;
 
 /**
  * What is wrong on the screen shown: Polish letters, text past the screen's edge or cut inside its box,
  * and, for a language written in another script, Latin words other than codes in capitals and `latinKept`.
- * The text is read as shown, so capitals made by the style sheet count as capitals.
+ * The text is read as shown, so capitals made by the style sheet count as capitals. `sharedWithPolish`:
+ * letters the language writes too (ć in Croatian), not counted as Polish.
  */
 export async function screenFaults(
   page: Page,
   otherScript?: { latinKept: ReadonlySet<string> },
+  sharedWithPolish = '',
 ): Promise<{ faults: string[]; text: string }> {
   await page.waitForTimeout(500);
   const found = await page.evaluate(() => {
@@ -50,7 +52,9 @@ export async function screenFaults(
     return out;
   });
   const text = (found.pop()?.slice('text:'.length) ?? '').replace(shownAsItStands, '');
-  if (polishLetters.test(text)) found.push(`Polish letters: ${text.match(/\S*[ąćęłńśźżĄĆĘŁŃŚŹŻ]\S*/g)}`);
+  const polish = new RegExp(`[${[...polishLetters].filter((c) => !sharedWithPolish.includes(c)).join('')}]`);
+  const polishWords = text.split(/\s+/).filter((word) => polish.test(word));
+  if (polishWords.length > 0) found.push(`Polish letters: ${polishWords}`);
   if (otherScript) {
     const latin = (text.match(/\p{Script=Latin}+/gu) ?? []).filter(
       (w) => w !== w.toUpperCase() && !otherScript.latinKept.has(w),
