@@ -16,7 +16,7 @@ export const cs: LocaleTable = {
   Dalej: 'Další',
   DALEJ: 'DALŠÍ',
   Pomiń: 'Přeskočit',
-  Cofnij: 'Zpět',
+  Cofnij: 'Vrátit zpět',
   Ponów: 'Znovu',
   Pauza: 'Pauza',
   Stop: 'Stop',
