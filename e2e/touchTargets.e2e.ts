@@ -150,6 +150,20 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
     if (box.width < 47.5 || box.height < 47.5)
       found.weatherChips.push(`${Math.round(box.width)}×${Math.round(box.height)} ${await chip.innerText()}`);
   }
+  // The field's colour tiles in its edit form.
+  await page.getByRole('button', { name: 'Edytuj', exact: true }).click();
+  const tiles = page.getByTestId('field-edit-form').getByTestId('color-swatch-grid');
+  await tiles.scrollIntoViewIfNeeded();
+  found.colourTiles = [];
+  for (const tile of await tiles.getByRole('radio').all()) {
+    const box = (await tile.boundingBox())!;
+    if (box.width < 47.5 || box.height < 47.5)
+      found.colourTiles.push(`${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+  expect(await tiles.getByRole('radio').count()).toBe(21);
+  await page.getByRole('button', { name: 'Anuluj' }).click();
+  await page.getByTestId('field-edit-form').waitFor({ state: 'detached' });
+
   // The track editor's map, with the map's own compass.
   await page.getByRole('button', { name: 'Edytuj ścieżki' }).click();
   await page.getByTestId('track-card').first().getByRole('button').last().click();
@@ -168,6 +182,7 @@ it('no control under 48 px on the map, set-up, driving, tasks, task details and 
   await page.getByTestId('settings-source-usb').waitFor();
   found.settingsGps = await smallControls(page);
   expect(found).toEqual({
+    colourTiles: [],
     trackEditor: [],
     settings: [],
     settingsGps: [],

@@ -457,14 +457,14 @@ function FieldEditForm({
         <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>{tr('Kolor')}</Typography>
         <ColorSwatchGrid
           label={tr('Kolor')}
-          size={40}
+          size={48}
           showCheck={false}
           value={draft.colorValue}
           onChange={(value) => onChange({ colorValue: value })}
           leading={
             <ColorSwatch
               label={tr('Grupa')}
-              size={40}
+              size={48}
               selected={draft.colorValue === null}
               onSelect={() => onChange({ colorValue: null })}
             />
