@@ -25,7 +25,6 @@ import {
   ptPT,
   roRO,
   ruRU,
-  srRS,
   svSE,
   trTR,
   ukUA,
@@ -37,7 +36,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
 import { isLocaleTableLoaded, loadLocaleTable, setCurrentLocale, tr } from './l10n/appText';
-import { ltLT, slSI } from './l10n/toolkitLocales';
+import { ltLT, slSI, srCyrl } from './l10n/toolkitLocales';
 import { deviceLocaleTags, onDeviceLocalesChanged } from './platform/deviceLocales';
 import { appFiles } from './platform/files';
 import { acquireInstanceLock, requestPersistentStorage } from './platform/instanceLock';
@@ -77,7 +76,7 @@ const muiLocaleByCode: Record<string, object> = {
   pt_PT: ptPT,
   ro: roRO,
   ru: ruRU,
-  sr: srRS,
+  sr: srCyrl,
   sl: slSI,
   sv: svSE,
   tr: trTR,

@@ -88,3 +88,25 @@ export const slSI = toolkitLocale({
   open: 'Odpri',
   pagination: 'Navigacija po straneh',
 });
+
+/** The toolkit's own texts in Serbian Cyrillic: the toolkit ships Serbian in Latin letters only. */
+export const srCyrl = toolkitLocale({
+  expand: 'Прикажи путању',
+  pages: {
+    first: 'Иди на прву страницу',
+    last: 'Иди на последњу страницу',
+    next: 'Иди на следећу страницу',
+    previous: 'Иди на претходну страницу',
+  },
+  page: (page, selected) => `${selected ? '' : 'Иди на '}страницу ${page}`,
+  rowsPerPage: 'Редова по страници:',
+  displayedRows: (from, to, count) => `${from}–${to} од ${count !== -1 ? count : `више од ${to}`}`,
+  stars: (value) => `Звездица: ${value}`,
+  empty: 'Празно',
+  clear: 'Обриши',
+  close: 'Затвори',
+  loading: 'Учитавање…',
+  noOptions: 'Нема опција',
+  open: 'Отвори',
+  pagination: 'Навигација по страницама',
+});
