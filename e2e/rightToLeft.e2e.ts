@@ -184,6 +184,15 @@ describe.each(['ar', 'he'])('%s', (code) => {
     await chart.waitFor();
     await chart.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     expect(await chart.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    // The range of days above them runs the same way: its first day's thumb at the left.
+    const thumbs = page.getByTestId('weather-day-slider').getByRole('slider');
+    await thumbs.nth(1).focus();
+    await page.keyboard.press('ArrowRight');
+    const thumbX = (i: number) =>
+      thumbs.nth(i).evaluate((el) => el.closest('.MuiSlider-thumb')!.getBoundingClientRect().x);
+    await waitUntil(async () => (await thumbX(1)) - (await thumbX(0)) > 10, {
+      message: 'first day on the left',
+    });
     expect(await horizontalOverflow(page)).toEqual([]);
 
     // The hour under a tap near the chart's left end comes before the one near its right end.

@@ -1,4 +1,3 @@
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import {
@@ -32,8 +31,6 @@ import {
 } from '@mui/material/locale';
 import { StrictMode, useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { type AppLocale, AppLocaleConfig } from './l10n/appLocaleConfig';
 import { isLocaleTableLoaded, loadLocaleTable, setCurrentLocale, tr } from './l10n/appText';
 import { ltLT, slSI, srCyrl } from './l10n/toolkitLocales';
@@ -48,6 +45,7 @@ import { AppServices, appOwnedFileNames } from './services/appServices';
 import { createAppTheme } from './theme';
 import { AppScope } from './widgets/appScope';
 import { ScreenStack } from './widgets/navigator';
+import { styleCaches } from './widgets/styleCaches';
 import { useObservable } from './widgets/useService';
 
 // The toolkit's own texts (pagination, pickers, close buttons); Lithuanian and Slovenian, which it lacks,
@@ -85,14 +83,6 @@ const muiLocaleByCode: Record<string, object> = {
   it: itIT,
 };
 const rtlLanguages = new Set(['ar', 'he']);
-
-// The direction attribute alone turns text and flex rows but not the toolkit's paddings, margins, insets
-// and adornments: those are written as left and right, so right-to-left styles go through a cache that
-// mirrors them. Parts that are physical (the guidance bar's sides) say so with dir="ltr" of their own.
-const styleCaches = {
-  ltr: createCache({ key: 'mui' }),
-  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
-};
 
 function resolveLocale(language: string, deviceTags: readonly string[]): AppLocale {
   return AppLocaleConfig.usesSystemLocale(language)

@@ -1,6 +1,7 @@
 import type { LocaleTable } from './localeTable';
 
 /** Arabic interface texts by Polish source text; the words for farm things are in glossary.md. */
+// \u2066 … \u2069 keep a signed number with its unit left to right (−3.0°C, not 3.0°C−).
 export const ar: LocaleTable = {
   Brak: 'لا شيء',
   Sezon: 'الموسم',
@@ -114,7 +115,7 @@ export const ar: LocaleTable = {
   'Śledzenie kierunku jazdy': 'تتبّع اتجاه القيادة',
   'Północ na górze': 'الشمال للأعلى',
   'Szerokość robocza': 'عرض العمل',
-  'Przesunięcie granicy pola ({meters} m)': 'إزاحة حدود الحقل ({meters} m)',
+  'Przesunięcie granicy pola ({meters} m)': 'إزاحة حدود الحقل (\u2066{meters} m\u2069)',
   'Przesunięcie granicy': 'إزاحة الحدود',
   'Skoryguj położenie granicy pola względem mapy satelitarnej. Dodatnia wartość przesuwa w lewo, ujemna w prawo.':
     'اضبط حدود الحقل لتطابق خريطة القمر الصناعي. القيمة الموجبة تزيحها إلى اليسار، والسالبة إلى اليمين.',
@@ -410,7 +411,7 @@ export const ar: LocaleTable = {
     'احفظ هذه المهمة أو شاركها كملف JSON لاستيرادها لاحقًا.',
   'Nie udało się usunąć zadania.': 'تعذّر حذف المهمة.',
   'Dozwolone {range}.': 'المسموح {range}.',
-  'Dozwolone {range}. Zostanie użyte {value} m.': 'المسموح {range}. ستُستخدم القيمة {value} m.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'المسموح {range}. ستُستخدم القيمة \u2066{value} m\u2069.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'الملف متداخل أكثر من اللازم ليكون ملف مهام.',
   'Przywrócić przerwany przejazd?': 'استعادة المرور المنقطع؟',
@@ -461,7 +462,7 @@ export const ar: LocaleTable = {
   'Niska skuteczność zabiegu': 'فعالية معاملة منخفضة',
   'Temperatura, ciśnienie i punkt rosy': 'الحرارة والضغط ونقطة الندى',
   '{time} • {temp}°C • {pressure} hPa • rosy {dew}°C':
-    '{time} • {temp}°C • {pressure} hPa • نقطة الندى {dew}°C',
+    '{time} • \u2066{temp}°C\u2069 • {pressure} hPa • نقطة الندى \u2066{dew}°C\u2069',
   Wiatr: 'الرياح',
   Wilgotność: 'الرطوبة',
   Opady: 'الهطول',

@@ -1,6 +1,7 @@
 import type { LocaleTable } from './localeTable';
 
 /** Hebrew interface texts by Polish source text; the words for farm things are in glossary.md. */
+// \u2066 … \u2069 keep a signed number with its unit left to right (−3.0°C, not 3.0°C−).
 export const he: LocaleTable = {
   Brak: 'אין',
   Sezon: 'עונה',
@@ -113,7 +114,7 @@ export const he: LocaleTable = {
   'Śledzenie kierunku jazdy': 'מעקב אחר כיוון הנסיעה',
   'Północ na górze': 'צפון למעלה',
   'Szerokość robocza': 'רוחב עבודה',
-  'Przesunięcie granicy pola ({meters} m)': 'הסטת גבול השדה ({meters} m)',
+  'Przesunięcie granicy pola ({meters} m)': 'הסטת גבול השדה (\u2066{meters} m\u2069)',
   'Przesunięcie granicy': 'הסטת גבול',
   'Skoryguj położenie granicy pola względem mapy satelitarnej. Dodatnia wartość przesuwa w lewo, ujemna w prawo.':
     'כווננו את גבול השדה כך שיתאים למפת הלוויין. ערך חיובי מזיז אותו שמאלה, ערך שלילי ימינה.',
@@ -410,7 +411,7 @@ export const he: LocaleTable = {
     'שמרו או שתפו את המשימה הזו כקובץ JSON לייבוא מאוחר יותר.',
   'Nie udało się usunąć zadania.': 'לא ניתן היה למחוק את המשימה.',
   'Dozwolone {range}.': 'מותר {range}.',
-  'Dozwolone {range}. Zostanie użyte {value} m.': 'מותר {range}. ישמש הערך {value} m.',
+  'Dozwolone {range}. Zostanie użyte {value} m.': 'מותר {range}. ישמש הערך \u2066{value} m\u2069.',
   'Plik ma zbyt głęboko zagnieżdżoną strukturę, aby był plikiem zabiegów.':
     'הקובץ מקונן לעומק רב מכדי להיות קובץ משימות.',
   'Przywrócić przerwany przejazd?': 'לשחזר את המעבר שנקטע?',
@@ -463,7 +464,7 @@ export const he: LocaleTable = {
   'Niska skuteczność zabiegu': 'יעילות טיפול נמוכה',
   'Temperatura, ciśnienie i punkt rosy': 'טמפרטורה, לחץ ונקודת טל',
   '{time} • {temp}°C • {pressure} hPa • rosy {dew}°C':
-    '{time} • {temp}°C • {pressure} hPa • נקודת טל {dew}°C',
+    '{time} • \u2066{temp}°C\u2069 • {pressure} hPa • נקודת טל \u2066{dew}°C\u2069',
   Wiatr: 'רוח',
   Wilgotność: 'לחות',
   Opady: 'משקעים',

@@ -20,6 +20,7 @@ import {
   formatRange,
   formatSelectionDate,
 } from '../../utils/weatherDates';
+import { LeftToRight } from '../../widgets/LeftToRight';
 import { DeltaTChart, LegendItem, WeatherTrendChart } from './WeatherCharts';
 import { deltaTColors } from './weatherCharts';
 import {
@@ -447,29 +448,32 @@ const ChartDaySlider = memo(function ChartDaySlider({
           {formatRange(days[lo].date, days[hi].date, tag)}
         </Typography>
       </Box>
-      <Slider
-        value={[lo, hi]}
-        min={0}
-        max={days.length - 1}
-        step={1}
-        marks
-        valueLabelDisplay="auto"
-        valueLabelFormat={label}
-        getAriaValueText={label}
-        getAriaLabel={(thumb) =>
-          thumb === 0 ? formatDay(days[lo].date, tag) : formatDay(days[hi].date, tag)
-        }
-        onChange={(_e, value) => {
-          const [start, end] = value as number[];
-          if (start !== lo || end !== hi) onChange(start, end);
-        }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
-        <Typography sx={{ fontSize: 12, color: dim }}>{formatDay(days[0].date, tag)}</Typography>
-        <Typography sx={{ fontSize: 12, color: dim }}>
-          {formatDay(days[days.length - 1].date, tag)}
-        </Typography>
-      </Box>
+      {/* The days run left to right, as the charts under them do. */}
+      <LeftToRight>
+        <Slider
+          value={[lo, hi]}
+          min={0}
+          max={days.length - 1}
+          step={1}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={label}
+          getAriaValueText={label}
+          getAriaLabel={(thumb) =>
+            thumb === 0 ? formatDay(days[lo].date, tag) : formatDay(days[hi].date, tag)
+          }
+          onChange={(_e, value) => {
+            const [start, end] = value as number[];
+            if (start !== lo || end !== hi) onChange(start, end);
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
+          <Typography sx={{ fontSize: 12, color: dim }}>{formatDay(days[0].date, tag)}</Typography>
+          <Typography sx={{ fontSize: 12, color: dim }}>
+            {formatDay(days[days.length - 1].date, tag)}
+          </Typography>
+        </Box>
+      </LeftToRight>
     </Box>
   );
 });
