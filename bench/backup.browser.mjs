@@ -74,7 +74,7 @@ try {
   );
   console.log(
     `  reference at 1×, plain JSON ${plain.whole ? 'of the backup file' : 'record by record (the whole text is longer than the longest string)'}: ` +
-      `JSON.stringify + one-Blob write ${f(plain.stringifyWriteMs)} ms, ${plain.whole ? 'File.text() + ' : ''}JSON.parse ${f(plain.parseMs)} ms`,
+      `JSON.stringify + one-Blob write ${f(plain.stringifyWriteMs)} ms, ${plain.whole ? 'File.text() + ' : `the file's text read in pieces (${f(plain.readTextMs)} ms) + `}JSON.parse ${f(plain.parseMs)} ms`,
   );
   for (const r of runs) {
     const wr = r.backup.ms / plain.stringifyWriteMs;

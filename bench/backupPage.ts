@@ -59,7 +59,7 @@ const bench = {
    * Plain JSON of the backup written: File.text() + JSON.parse, JSON.stringify + a one-Blob write; when the
    * text is longer than the longest string, record by record from the store texts instead.
    */
-  async plain(): Promise<{ parseMs: number; stringifyWriteMs: number; whole: boolean }> {
+  async plain(): Promise<{ parseMs: number; stringifyWriteMs: number; whole: boolean; readTextMs?: number }> {
     try {
       const file = await opfsFile(backupName);
       const parse = await timed(async () => JSON.parse(await file.text()) as unknown);
@@ -75,7 +75,14 @@ const bench = {
       await (await navigator.storage.getDirectory()).removeEntry('plain-reference.json');
       return { parseMs: parse.ms, stringifyWriteMs: write.ms, whole: true };
     } catch {
-      return { ...(await bench.plainByRecord()), whole: false };
+      // The file's text read as well, in pieces, as File.text() reads it above for a smaller file.
+      const file = await opfsFile(backupName);
+      const start = performance.now();
+      const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+      while (!(await reader.read()).done) {}
+      const readTextMs = performance.now() - start;
+      const byRecord = await bench.plainByRecord();
+      return { ...byRecord, parseMs: byRecord.parseMs + readTextMs, readTextMs, whole: false };
     }
   },
 
