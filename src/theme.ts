@@ -43,7 +43,10 @@ export function createAppTheme(direction: 'ltr' | 'rtl', muiLocale: object): The
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
         MuiSelect: {
           styleOverrides: {
-            select: { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+            // Taller by padding, not by a flex box: a flex box would lose the ellipsis of a long choice.
+            select: {
+              '.MuiInputBase-sizeSmall &': { paddingTop: '12.5px', paddingBottom: '12.5px' },
+            },
           },
         },
       },
