@@ -1,11 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { FarmField } from '../src/models/farmField';
-import { FieldTask } from '../src/models/fieldTask';
 import { GeoPoint } from '../src/models/geoPoint';
-import { encodeJson } from '../src/utils/jsonCodec';
-import { LocalDateTime } from '../src/utils/localDateTime';
-import { type AppHandle, launchApp, screenshot, writeOpfsFile } from './harness';
+import { type AppHandle, launchApp, screenshot } from './harness';
 import { screenFaults } from './screenFaults';
+import { walkWorkingDay, workingDayRecords } from './workingDay';
 
 /**
  * Spanish, Brazilian Portuguese, Turkish and Azerbaijani on the screens of a working day at phone width:
@@ -19,32 +16,11 @@ afterEach(async () => {
   app = null;
 });
 
-const t = LocalDateTime.local({ year: 2026, month: 5, day: 12, hour: 8 });
-const points = [new GeoPoint(38.42, 27.14), new GeoPoint(38.42, 27.142), new GeoPoint(38.422, 27.142)];
-const field = new FarmField({
-  id: 'field-1',
-  name: 'Kuzey 7',
-  points,
-  areaHa: 1,
-  perimeterMeters: 400,
-  createdAt: t,
-  updatedAt: t,
-  lastActivityAt: t,
-});
-const task = new FieldTask({
-  id: 'task-1',
-  name: 'Kuzey 7 spring',
-  kind: 'automaticDrive',
-  fieldId: field.id,
-  fieldName: field.name,
-  areaHa: 1,
-  distanceMeters: 100,
-  workingWidthMeters: 6,
-  startedAt: t,
-  endedAt: t,
-  createdAt: t,
-  pathPoints: points,
-});
+const records = workingDayRecords('Kuzey 7', [
+  new GeoPoint(38.42, 27.14),
+  new GeoPoint(38.42, 27.142),
+  new GeoPoint(38.422, 27.142),
+]);
 
 /** Texts each screen must show in the language, capitals as the language writes them. */
 const expected: Record<string, Record<string, readonly string[]>> = {
@@ -86,19 +62,6 @@ it.each([
   async (language, settingsTitle) => {
     app = await launchApp({ path: 'icons/icon-192.png' });
     const { page } = app;
-    await writeOpfsFile(
-      page,
-      'app_settings.json',
-      JSON.stringify({ language, display: { onboardingCompleted: true, firstMapWelcomeDialogShown: true } }),
-    );
-    await writeOpfsFile(
-      page,
-      'fields_store.json',
-      encodeJson({ groups: [], fields: [field.toJson()], recentCropNames: [] }),
-    );
-    await writeOpfsFile(page, 'tasks_store.json', encodeJson({ tasks: [task.toJson()], groups: [] }));
-    await page.goto(app.baseUrl);
-    await page.getByTestId('map-screen').waitFor();
     const found: Record<string, string[]> = {};
     const look = async (screen: string) => {
       const { faults, text } = await screenFaults(page);
@@ -110,40 +73,7 @@ it.each([
       found[screen] = faults;
       await screenshot(page, `latin-${language}-${screen}`);
     };
-    await look('map');
-    await page.getByTestId('navigate-button').click();
-    await page.getByTestId('navigation-setup-screen').waitFor();
-    await look('setup');
-    await page.getByTestId('setup-continue').click();
-    await page.getByTestId('navigation-setup-screen').waitFor({ state: 'detached' });
-    await look('driving');
-    await page.getByTestId('stop-button').click();
-    await page.getByRole('dialog').waitFor();
-    await look('stop-dialog');
-    await page.getByRole('dialog').getByRole('button').last().click();
-    await page.getByTestId('navigate-button').waitFor();
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-tasks').waitFor();
-    await look('drawer');
-    await page.getByTestId('drawer-tasks').click();
-    await page.getByTestId('tasks-screen').waitFor();
-    await look('tasks');
-    await page.getByTestId('task-card').first().click();
-    await page.getByTestId('task-details-screen').waitFor();
-    await look('task-details');
-    await page.goBack();
-    await page.getByTestId('task-details-screen').waitFor({ state: 'detached' });
-    await page.goBack();
-    await page.getByTestId('tasks-screen').waitFor({ state: 'detached' });
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-fields').click();
-    await page.getByTestId('group-filter-chips').waitFor();
-    await look('fields');
-    await page.goBack();
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-settings').click();
-    await page.getByTestId('settings-screen').getByText(settingsTitle).first().waitFor();
-    await look('settings');
+    await walkWorkingDay(page, app.baseUrl, { language, settingsTitle, records, look });
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   },
 );

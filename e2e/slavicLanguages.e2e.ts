@@ -1,12 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
-import { FarmField } from '../src/models/farmField';
-import { FieldTask } from '../src/models/fieldTask';
 import { GeoPoint } from '../src/models/geoPoint';
-import { encodeJson } from '../src/utils/jsonCodec';
-import { LocalDateTime } from '../src/utils/localDateTime';
-import { type AppHandle, destination, launchApp, screenshot, waitUntil, writeOpfsFile } from './harness';
+import { type AppHandle, destination, launchApp, screenshot, waitUntil } from './harness';
 import { inPage, launchWithHooks, openMap, startDriving, startNorthLine } from './mapHooks';
 import { screenFaults } from './screenFaults';
+import { walkWorkingDay, workingDayRecords } from './workingDay';
 
 /**
  * Slavic labels run long: Czech, Croatian, Slovenian, Serbian, Bulgarian, Russian and Ukrainian on
@@ -23,32 +20,11 @@ afterEach(async () => {
   app = null;
 });
 
-const t = LocalDateTime.local({ year: 2026, month: 5, day: 12, hour: 8 });
-const points = [new GeoPoint(52.23, 21.01), new GeoPoint(52.23, 21.012), new GeoPoint(52.232, 21.012)];
-const field = new FarmField({
-  id: 'field-1',
-  name: 'North 7',
-  points,
-  areaHa: 1,
-  perimeterMeters: 400,
-  createdAt: t,
-  updatedAt: t,
-  lastActivityAt: t,
-});
-const task = new FieldTask({
-  id: 'task-1',
-  name: 'North 7 spring',
-  kind: 'automaticDrive',
-  fieldId: field.id,
-  fieldName: field.name,
-  areaHa: 1,
-  distanceMeters: 100,
-  workingWidthMeters: 6,
-  startedAt: t,
-  endedAt: t,
-  createdAt: t,
-  pathPoints: points,
-});
+const records = workingDayRecords('North 7', [
+  new GeoPoint(52.23, 21.01),
+  new GeoPoint(52.23, 21.012),
+  new GeoPoint(52.232, 21.012),
+]);
 
 /**
  * Latin words a Cyrillic screen may show: codes in capitals, units, names, the seeded field and task, and
@@ -77,19 +53,6 @@ it.each([
   async (language, settingsTitle, cyrillic) => {
     app = await launchApp({ path: 'icons/icon-192.png' });
     const { page } = app;
-    await writeOpfsFile(
-      page,
-      'app_settings.json',
-      JSON.stringify({ language, display: { onboardingCompleted: true, firstMapWelcomeDialogShown: true } }),
-    );
-    await writeOpfsFile(
-      page,
-      'fields_store.json',
-      encodeJson({ groups: [], fields: [field.toJson()], recentCropNames: [] }),
-    );
-    await writeOpfsFile(page, 'tasks_store.json', encodeJson({ tasks: [task.toJson()], groups: [] }));
-    await page.goto(app.baseUrl);
-    await page.getByTestId('map-screen').waitFor();
     const found: Record<string, string[]> = {};
     const look = async (screen: string) => {
       found[screen] = (
@@ -97,40 +60,7 @@ it.each([
       ).faults;
       await screenshot(page, `slavic-${language}-${screen}`);
     };
-    await look('map');
-    await page.getByTestId('navigate-button').click();
-    await page.getByTestId('navigation-setup-screen').waitFor();
-    await look('setup');
-    await page.getByTestId('setup-continue').click();
-    await page.getByTestId('navigation-setup-screen').waitFor({ state: 'detached' });
-    await look('driving');
-    await page.getByTestId('stop-button').click();
-    await page.getByRole('dialog').waitFor();
-    await look('stop-dialog');
-    await page.getByRole('dialog').getByRole('button').last().click();
-    await page.getByTestId('navigate-button').waitFor();
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-tasks').waitFor();
-    await look('drawer');
-    await page.getByTestId('drawer-tasks').click();
-    await page.getByTestId('tasks-screen').waitFor();
-    await look('tasks');
-    await page.getByTestId('task-card').first().click();
-    await page.getByTestId('task-details-screen').waitFor();
-    await look('task-details');
-    await page.goBack();
-    await page.getByTestId('task-details-screen').waitFor({ state: 'detached' });
-    await page.goBack();
-    await page.getByTestId('tasks-screen').waitFor({ state: 'detached' });
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-fields').click();
-    await page.getByTestId('group-filter-chips').waitFor();
-    await look('fields');
-    await page.goBack();
-    await page.getByTestId('map-screen').getByRole('button').first().click();
-    await page.getByTestId('drawer-settings').click();
-    await page.getByTestId('settings-screen').getByText(settingsTitle).first().waitFor();
-    await look('settings');
+    await walkWorkingDay(page, app.baseUrl, { language, settingsTitle, records, look });
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
   },
 );
