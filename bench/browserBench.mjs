@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -85,6 +86,43 @@ export const chromiumArgs = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** Headless Chromium with the benchmarks' switches, plus `extraArgs`. */
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs, ...extraArgs],
+  });
+}
+
+/** A phone in Warsaw: 412×915 touch screen, Polish, a position to hand. */
+export const phoneContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pl-PL',
+  timezoneId: 'Europe/Warsaw',
+  permissions: ['geolocation'],
+  geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 },
+};
+
+/**
+ * A context of `browser` with `options` (the phone's by default) where nothing leaves the machine: requests
+ * to 127.0.0.1, data: and blob: go through, `answer(route, request, url)` may fulfil others (it returns the
+ * route's promise when it does), and the rest are refused.
+ */
+export async function offlineContext(browser, { options = phoneContextOptions, answer = null } = {}) {
+  const context = await browser.newContext(options);
+  await context.route('**/*', (route, request) => {
+    const url = new URL(request.url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
+      return route.fallback();
+    return answer?.(route, request, url) ?? route.abort('blockedbyclient');
+  });
+  return context;
+}
 
 /** The figures of repeated runs as "median … (min …, max …; n runs)". */
 export function spreadText(values, unit = 'ms') {

@@ -10,67 +10,13 @@
 // - drag: from one pointer move of a horizontal drag on the Delta T chart to the next frame, over the
 //   ten-day range (240 bars), against the same over one day (24 bars) as the reference.
 // Goals on this machine (4× throttle): a drag move under 50 ms to its frame, a range change under 100 ms.
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, launchChromium, offlineContext, serve } from './browserBench.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 30);
 const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-
-function run(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d) => {
-      output += d;
-    });
-    child.stderr.on('data', (d) => {
-      output += d;
-    });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`build failed:\n${output}`))));
-  });
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
-      /^([/\\])+/,
-      '',
-    );
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '') file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 // ------------------------------------------------------------------ answers of the two services
 
@@ -189,43 +135,24 @@ async function timeToFrame(page, action) {
 }
 
 async function main() {
-  await run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error']);
-  const server = await serve(join(root, 'dist'));
+  const outDir = mkdtempSync(join(tmpdir(), 'agrivane-weather-bench-'));
+  await buildApp(outDir);
+  const server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pl-PL',
-      timezoneId: 'Europe/Warsaw',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 },
-    });
     const json = (value) => ({
       status: 200,
       contentType: 'application/json',
       headers: { 'access-control-allow-origin': '*' },
       body: JSON.stringify(value),
     });
-    await context.route('**/*', (route, request) => {
-      const url = new URL(request.url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
-        return route.fallback();
-      if (url.hostname === 'api.open-meteo.com') return route.fulfill(json(forecast(10)));
-      if (url.hostname === 'nominatim.openstreetmap.org') return route.fulfill(json(place));
-      return route.abort('blockedbyclient');
+    const context = await offlineContext(browser, {
+      answer: (route, _request, url) => {
+        if (url.hostname === 'api.open-meteo.com') return route.fulfill(json(forecast(10)));
+        if (url.hostname === 'nominatim.openstreetmap.org') return route.fulfill(json(place));
+        return null;
+      },
     });
     const page = await context.newPage();
     const errors = [];
@@ -361,6 +288,7 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -12,9 +12,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
-import { buildApp, chromiumArgs, chromiumPath, root, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, root, serve } from './browserBench.mjs';
 
 const parcelCount = Number(process.env.BENCH_PARCELS ?? 15_000);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -95,29 +94,10 @@ function instrument() {
   else document.addEventListener('DOMContentLoaded', start);
 }
 
-async function importOnce(baseUrl, executablePath, label, files) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: chromiumArgs,
-  });
+async function importOnce(baseUrl, label, files) {
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pl-PL',
-      timezoneId: 'Europe/Warsaw',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 },
-    });
-    await context.route('**/*', (route, request) => {
-      const url = new URL(request.url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
-        return route.fallback();
-      return route.abort('blockedbyclient');
-    });
+    const context = await offlineContext(browser);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const errors = [];
@@ -157,7 +137,6 @@ try {
   const [files] = await Promise.all([generatedFiles(), buildApp(outDir)]);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-  const executablePath = chromiumPath();
   let allMet = true;
   for (const [label, picked] of [
     [`GML 3.2, ${(files.gml[0].buffer.length / 1e6).toFixed(1)} MB`, files.gml],
@@ -166,7 +145,7 @@ try {
       files.shapefile,
     ],
   ]) {
-    const r = await importOnce(baseUrl, executablePath, label, picked);
+    const r = await importOnce(baseUrl, label, picked);
     const total = r.result - r.picked;
     const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
     const shownToResult = r.progressGone === null || r.progressGone >= r.result - 50;

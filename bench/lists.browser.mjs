@@ -14,9 +14,8 @@ import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
-import { buildApp, chromiumArgs, chromiumPath, root, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, root, serve } from './browserBench.mjs';
 
 const passes = Number(process.env.BENCH_PASSES ?? 300);
 const throttle = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -188,11 +187,7 @@ try {
   const counts = await writeStoreFiles(dataDir);
   server = await serve(dist, benchData(dataDir));
   const base = `http://127.0.0.1:${server.address().port}/`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs,
-  });
+  browser = await launchChromium();
   const results = [];
   for (const rate of rates) {
     for (let rep = 0; rep < repeats; rep++) {

@@ -15,8 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, serve } from './browserBench.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const referenceSeconds = Number(process.env.BENCH_REFERENCE_SECONDS ?? 20);
@@ -282,30 +281,14 @@ function quantile(sorted, q) {
   return sorted[i];
 }
 
-async function drive(baseUrl, executablePath, { withPass, durationSeconds, throttle = 1 }) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: chromiumArgs,
-  });
+async function drive(baseUrl, { withPass, durationSeconds, throttle = 1 }) {
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pl-PL',
-      timezoneId: 'Europe/Warsaw',
-      permissions: ['geolocation'],
-      geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 },
-    });
-    await context.route('**/*', (route, request) => {
-      const url = new URL(request.url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
-        return route.fallback();
-      if (request.resourceType() === 'image')
-        return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
-      return route.abort('blockedbyclient');
+    const context = await offlineContext(browser, {
+      answer: (route, request) =>
+        request.resourceType() === 'image'
+          ? route.fulfill({ status: 200, contentType: 'image/png', body: tile })
+          : null,
     });
     await context.addInitScript(instrument);
     const page = await context.newPage();
@@ -476,14 +459,13 @@ try {
   await buildApp(outDir);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-  const executablePath = chromiumPath();
   console.log(
     `driving ${seconds} s at ${1000 / fixIntervalMs} fixes a second with ${passHours} hours of work loaded...`,
   );
-  const loaded = await drive(baseUrl, executablePath, { withPass: true, durationSeconds: seconds });
+  const loaded = await drive(baseUrl, { withPass: true, durationSeconds: seconds });
   report(`with an ${passHours}-hour pass and ${fieldCount} stored fields loaded (${seconds} s)`, loaded);
   if (referenceSeconds > 0) {
-    const reference = await drive(baseUrl, executablePath, {
+    const reference = await drive(baseUrl, {
       withPass: false,
       durationSeconds: referenceSeconds,
     });
@@ -501,13 +483,13 @@ try {
 
   if (throttledSeconds > 0) {
     console.log(`\nthe same at ${phoneThrottle}× CPU throttle, as on a phone...`);
-    const phone = await drive(baseUrl, executablePath, {
+    const phone = await drive(baseUrl, {
       withPass: true,
       durationSeconds: throttledSeconds,
       throttle: phoneThrottle,
     });
     report(`${phoneThrottle}× CPU: with the pass and the fields loaded (${throttledSeconds} s)`, phone);
-    const empty = await drive(baseUrl, executablePath, {
+    const empty = await drive(baseUrl, {
       withPass: false,
       durationSeconds: throttledSeconds,
       throttle: phoneThrottle,

@@ -14,8 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, serve } from './browserBench.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
@@ -191,22 +190,7 @@ async function back(page, shownTestId) {
 }
 
 async function measure(browser, baseUrl, fields, tasks) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pl-PL',
-    timezoneId: 'Europe/Warsaw',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 52.2297, longitude: 21.0122, accuracy: 5 },
-  });
-  await context.route('**/*', (route, request) => {
-    const url = new URL(request.url());
-    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
-      return route.fallback();
-    return route.abort('blockedbyclient');
-  });
+  const context = await offlineContext(browser);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -297,11 +281,7 @@ async function main() {
     await buildApp(outDir);
     const server = await serve(outDir);
     const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumArgs,
-    });
+    const browser = await launchChromium();
     try {
       const big = await measure(browser, baseUrl, fieldCount, taskCount);
       const small = await measure(browser, baseUrl, 20, 20);

@@ -12,8 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, phoneContextOptions, serve } from './browserBench.mjs';
 
 const taskCount = Number(process.env.BENCH_TASKS ?? 1000);
 const throttle = 4;
@@ -95,24 +94,12 @@ function downloadsOnly() {
   delete window.showSaveFilePicker;
 }
 
-async function build(baseUrl, executablePath, { workers }) {
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+async function build(baseUrl, { workers }) {
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pl-PL',
-      timezoneId: 'Europe/Warsaw',
-      acceptDownloads: true,
-    });
-    await context.route('**/*', (route, request) => {
-      const url = new URL(request.url());
-      if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:')
-        return route.fallback();
-      return route.abort('blockedbyclient');
-    });
+    // No position: the report is measured without the map following a GPS fix.
+    const { permissions: _p, geolocation: _g, ...noPosition } = phoneContextOptions;
+    const context = await offlineContext(browser, { options: { ...noPosition, acceptDownloads: true } });
     await context.addInitScript(watchLongTasks);
     await context.addInitScript(downloadsOnly);
     if (!workers) await context.addInitScript(noWorkers);
@@ -184,9 +171,8 @@ try {
   await buildApp(outDir);
   server = await serve(outDir);
   const baseUrl = `http://127.0.0.1:${server.address().port}/`;
-  const executablePath = chromiumPath();
-  const inWorker = await build(baseUrl, executablePath, { workers: true });
-  const inline = await build(baseUrl, executablePath, { workers: false });
+  const inWorker = await build(baseUrl, { workers: true });
+  const inline = await build(baseUrl, { workers: false });
   const line = (title, r) =>
     console.log(
       `${title}: ${r.buildSeconds.toFixed(2)} s building, ${r.seconds.toFixed(2)} s from the tap to the download, ` +
