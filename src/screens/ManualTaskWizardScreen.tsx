@@ -18,19 +18,16 @@ import {
   setWholeArea,
   withText,
 } from './tasks/manualTaskForm';
+import { TreatmentDataInputs, useTypedInputs } from './tasks/TreatmentDataInputs';
 import { useSnackMessage } from './tasks/taskDialogs';
 import {
   type ChoiceEntry,
-  CropUsageChoice,
   FormChoice,
   FormNote,
   FormText,
-  notFiniteMessage,
-  revealInput,
   SectionCard,
   SwitchLine,
   TaskGroupChoice,
-  TreatmentDateLine,
   useStoreThenClose,
 } from './tasks/taskFormParts';
 import { fieldChoices, groupChoices } from './tasks/taskListModel';
@@ -56,8 +53,8 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
   const fieldService = useObservable(services.fields);
   const taskService = useObservable(services.tasks);
   const [form, setForm] = useState<ManualTaskForm>(() => initialManualTaskForm(LocalDateTime.now()));
-  const [refused, setRefused] = useState<ReadonlySet<ManualTaskInput>>(new Set());
   const [snack, showSnack] = useSnackMessage();
+  const inputs = useTypedInputs(setForm, withText, decimalTestIds, showSnack);
   const storing = useStoreThenClose(store, showSnack);
 
   const allFields = fieldService.allFields;
@@ -70,18 +67,6 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
     () => listedFields.map((f) => ({ value: f.id, label: `${f.name} • ${fieldAreaLabel(f.areaHa)}` })),
     [listedFields],
   );
-
-  const text = useCallback((input: ManualTaskInput) => {
-    return (value: string) => {
-      setForm((f) => withText(f, input, value));
-      setRefused((r) => {
-        if (!r.has(input)) return r;
-        const next = new Set(r);
-        next.delete(input);
-        return next;
-      });
-    };
-  }, []);
 
   const onChooseField = useCallback(
     (id: string) => setForm((f) => chooseField(f, id, listedFields, LocalDateTime.now())),
@@ -99,9 +84,7 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
       `task-${micros}`,
     );
     if (outcome.kind === 'notFinite') {
-      setRefused(new Set(outcome.inputs));
-      revealInput(decimalTestIds[outcome.inputs[0]] ?? '');
-      showSnack(notFiniteMessage());
+      inputs.refuse(outcome.inputs);
       return;
     }
     if (outcome.kind === 'incomplete') return;
@@ -114,7 +97,7 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
     );
   };
 
-  const errorOf = (input: ManualTaskInput) => (refused.has(input) ? notFiniteMessage() : null);
+  const { text, errorOf } = inputs;
   const t = form.texts;
 
   return (
@@ -186,113 +169,66 @@ export function ManualTaskWizardScreen({ store }: ManualTaskWizardScreenProps) {
               />
             )}
             <FormText label={tr('Nazwa')} value={t.name} onChange={text('name')} testId="manual-name" />
-            <FormText
-              label={tr('Opis')}
-              hint={trOr('np. działanie/interwencja/praktyka', 'np. działanie/interwencja/praktyka')}
-              value={t.description}
-              onChange={text('description')}
-              testId="manual-description"
-            />
-            <FormText
-              label={tr('Oznaczenie działki')}
-              value={t.parcelDesignation}
-              onChange={text('parcelDesignation')}
-              testId="manual-parcel-designation"
-            />
-            <FormText
-              label={tr('Numer działki')}
-              value={t.parcelNumber}
-              onChange={text('parcelNumber')}
-              testId="manual-parcel-number"
-            />
-            <TreatmentDateLine
-              title={trOr('Data wykonania zabiegu', 'Treatment date')}
-              value={form.performedAt}
-              onPick={(day) => setForm((f) => ({ ...f, performedAt: day }))}
-            />
-            <SwitchLine
-              label={trOr('Użyj całego obszaru pola', 'Use whole field area')}
-              checked={form.useWholeArea}
-              disabled={field === null}
-              onChange={(on) => setForm((f) => setWholeArea(f, on, field))}
-              testId="manual-whole-area"
-            />
-            <FormText
-              label={tr('Obszar zabiegu (ha)')}
-              value={t.areaHa}
-              onChange={text('areaHa')}
-              disabled={form.useWholeArea}
-              decimal
-              error={errorOf('areaHa')}
-              testId="manual-area"
-            />
-            <FormText
-              label={tr('Powierzchnia działki/uprawy (ha)')}
-              value={t.cropAreaHa}
-              onChange={text('cropAreaHa')}
-              decimal
-              error={errorOf('cropAreaHa')}
-              testId="manual-crop-area"
-            />
-            <CropUsageChoice
-              value={form.cropUsageType}
-              onChange={(cropUsageType) => setForm((f) => ({ ...f, cropUsageType }))}
-            />
-            <FormText
-              label={tr('Rodzaj wykonywanej czynności')}
-              value={t.actionType}
-              onChange={text('actionType')}
-              testId="manual-action-type"
-            />
-            <FormText
-              label={tr('Nazwa środka ochrony roślin')}
-              value={t.productName}
-              onChange={text('productName')}
-              testId="manual-product-name"
-            />
-            <FormText
-              label={tr('Zastosowana ilość środka')}
-              value={t.productAmount}
-              onChange={text('productAmount')}
-              testId="manual-product-amount"
-            />
-            <FormText
-              label={tr('Symbol / nazwa działania interwencji praktyki lub pakietu')}
-              hint={trOr('np. ZRSK2327 / RE2327 PS / E_USU', 'np. ZRSK2327 / RE2327 PS / E_USU')}
-              value={t.packageCode}
-              onChange={text('packageCode')}
-              lines={[2, 4]}
-              testId="manual-package-code"
-            />
-            <FormNote>
-              {trOr(
-                'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
-                'Package shortcuts: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MSOR, E_NPM.',
-              )}
-            </FormNote>
-            <FormText
-              label={tr('Szerokość robocza (m)')}
-              value={t.workingWidth}
-              onChange={text('workingWidth')}
-              decimal
-              error={errorOf('workingWidth')}
-              testId="manual-width"
-            />
-            <SwitchLine
-              label={trOr(
-                'Pokaż zabieg jako wypełnienie pola na mapie',
-                'Show treatment as field coverage on the map',
-              )}
-              checked={form.displayAsCoverage}
-              onChange={(on) => setForm((f) => ({ ...f, displayAsCoverage: on }))}
-              testId="manual-coverage"
-            />
-            <FormText
-              label={tr('Uwagi')}
-              value={t.notes}
-              onChange={text('notes')}
-              lines={[3, 5]}
-              testId="manual-notes"
+            <TreatmentDataInputs
+              testIdPrefix="manual"
+              labels={{
+                description: tr('Opis'),
+                descriptionHint: trOr(
+                  'np. działanie/interwencja/praktyka',
+                  'np. działanie/interwencja/praktyka',
+                ),
+                parcelDesignation: tr('Oznaczenie działki'),
+                parcelNumber: tr('Numer działki'),
+                date: trOr('Data wykonania zabiegu', 'Treatment date'),
+                cropArea: tr('Powierzchnia działki/uprawy (ha)'),
+                actionType: tr('Rodzaj wykonywanej czynności'),
+                productName: tr('Nazwa środka ochrony roślin'),
+                productAmount: tr('Zastosowana ilość środka'),
+                packageCode: tr('Symbol / nazwa działania interwencji praktyki lub pakietu'),
+                packageCodeHint: trOr('np. ZRSK2327 / RE2327 PS / E_USU', 'np. ZRSK2327 / RE2327 PS / E_USU'),
+                notes: tr('Uwagi'),
+              }}
+              form={form}
+              inputs={inputs}
+              onChoices={(change) => setForm((f) => ({ ...f, ...change }))}
+              beforeCropArea={
+                <>
+                  <SwitchLine
+                    label={trOr('Użyj całego obszaru pola', 'Use whole field area')}
+                    checked={form.useWholeArea}
+                    disabled={field === null}
+                    onChange={(on) => setForm((f) => setWholeArea(f, on, field))}
+                    testId="manual-whole-area"
+                  />
+                  <FormText
+                    label={tr('Obszar zabiegu (ha)')}
+                    value={t.areaHa}
+                    onChange={text('areaHa')}
+                    disabled={form.useWholeArea}
+                    decimal
+                    error={errorOf('areaHa')}
+                    testId="manual-area"
+                  />
+                </>
+              }
+              afterPackageCode={
+                <>
+                  <FormNote>
+                    {trOr(
+                      'Skróty pakietów: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MŚOR, E_NPM.',
+                      'Package shortcuts: ZRSK2327, PRSK1420, RE2327 PS, E_MPW, E_OPN, E_USU, E_WSG, E_MSOR, E_NPM.',
+                    )}
+                  </FormNote>
+                  <FormText
+                    label={tr('Szerokość robocza (m)')}
+                    value={t.workingWidth}
+                    onChange={text('workingWidth')}
+                    decimal
+                    error={errorOf('workingWidth')}
+                    testId="manual-width"
+                  />
+                </>
+              }
             />
           </SectionCard>
         </Box>

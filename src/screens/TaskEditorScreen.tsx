@@ -1,10 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { getCurrentLocale, tr, trOr } from '../l10n/appText';
 import type { FieldTask } from '../models/fieldTask';
 import { useAppServices } from '../widgets/appScope';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
 import { useObservable } from '../widgets/useService';
+import { TreatmentDataInputs, useTypedInputs } from './tasks/TreatmentDataInputs';
 import { useSnackMessage } from './tasks/taskDialogs';
 import {
   applyFieldDefaults,
@@ -14,17 +15,7 @@ import {
   type TaskEditorInput,
   withEditorText,
 } from './tasks/taskEditorForm';
-import {
-  CropUsageChoice,
-  FormText,
-  notFiniteMessage,
-  revealInput,
-  SectionCard,
-  SwitchLine,
-  TaskGroupChoice,
-  TreatmentDateLine,
-  useStoreThenClose,
-} from './tasks/taskFormParts';
+import { FormText, SectionCard, TaskGroupChoice, useStoreThenClose } from './tasks/taskFormParts';
 import { groupChoices } from './tasks/taskListModel';
 import { fieldAreaLabel } from './tasks/treatmentForm';
 
@@ -58,7 +49,7 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
   const [form, setForm] = useState<TaskEditorForm>(() =>
     applyFieldDefaults(initialTaskEditorForm(task), task, field),
   );
-  const [refused, setRefused] = useState<ReadonlySet<TaskEditorInput>>(new Set());
+  const inputs = useTypedInputs(setForm, withEditorText, decimalTestIds, showSnack);
   const storing = useStoreThenClose(store, showSnack);
 
   // Empty inputs take the field's defaults again when the field or the language changes meanwhile.
@@ -68,26 +59,11 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
     setForm((f) => applyFieldDefaults(f, task, field));
   }, [task, field, language]);
 
-  const text = useCallback(
-    (input: TaskEditorInput) => (value: string) => {
-      setForm((f) => withEditorText(f, input, value));
-      setRefused((r) => {
-        if (!r.has(input)) return r;
-        const next = new Set(r);
-        next.delete(input);
-        return next;
-      });
-    },
-    [],
-  );
-
   const save = () => {
     if (storing.saving) return;
     const outcome = buildEditedTask(form, task, field, listedGroups);
     if (outcome.kind === 'notFinite') {
-      setRefused(new Set(outcome.inputs));
-      revealInput(decimalTestIds[outcome.inputs[0]] ?? '');
-      showSnack(notFiniteMessage());
+      inputs.refuse(outcome.inputs);
       return;
     }
     if (outcome.kind === 'incomplete') return;
@@ -107,7 +83,7 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
     );
   };
 
-  const errorOf = (input: TaskEditorInput) => (refused.has(input) ? notFiniteMessage() : null);
+  const { text, errorOf } = inputs;
   const t = form.texts;
 
   return (
@@ -191,83 +167,24 @@ export function TaskEditorScreen({ task, store }: TaskEditorScreenProps) {
         </SectionCard>
 
         <SectionCard title={trOr('Dane do raportu PDF', 'PDF report data')}>
-          <FormText
-            label={trOr('Opis', 'Description')}
-            value={t.description}
-            onChange={text('description')}
-            testId="editor-description"
-          />
-          <FormText
-            label={trOr('Oznaczenie działki', 'Parcel designation')}
-            value={t.parcelDesignation}
-            onChange={text('parcelDesignation')}
-            testId="editor-parcel-designation"
-          />
-          <FormText
-            label={trOr('Numer działki', 'Parcel number')}
-            value={t.parcelNumber}
-            onChange={text('parcelNumber')}
-            testId="editor-parcel-number"
-          />
-          <TreatmentDateLine
-            title={trOr('Data wykonania', 'Execution date')}
-            value={form.performedAt}
-            onPick={(day) => setForm((f) => ({ ...f, performedAt: day }))}
-          />
-          <FormText
-            label={trOr('Powierzchnia działki/uprawy (ha)', 'Parcel/crop area (ha)')}
-            value={t.cropAreaHa}
-            onChange={text('cropAreaHa')}
-            decimal
-            error={errorOf('cropAreaHa')}
-            testId="editor-crop-area"
-          />
-          <CropUsageChoice
-            value={form.cropUsageType}
-            onChange={(cropUsageType) => setForm((f) => ({ ...f, cropUsageType }))}
-          />
-          <FormText
-            label={trOr('Rodzaj wykonywanej czynności', 'Action type')}
-            value={t.actionType}
-            onChange={text('actionType')}
-            testId="editor-action-type"
-          />
-          <FormText
-            label={trOr('Nazwa środka ochrony roślin', 'Plant protection product')}
-            value={t.productName}
-            onChange={text('productName')}
-            testId="editor-product-name"
-          />
-          <FormText
-            label={trOr('Zastosowana ilość środka', 'Applied amount')}
-            value={t.productAmount}
-            onChange={text('productAmount')}
-            testId="editor-product-amount"
-          />
-          <FormText
-            label={trOr('Pakiet/interwencja/praktyka', 'Package/intervention/practice')}
-            value={t.packageCode}
-            onChange={text('packageCode')}
-            lines={[2, 4]}
-            testId="editor-package-code"
-          />
-          {task.kind === 'manualTreatment' && (
-            <SwitchLine
-              label={trOr(
-                'Pokaż zabieg jako wypełnienie pola na mapie',
-                'Show treatment as field coverage on the map',
-              )}
-              checked={form.displayAsCoverage}
-              onChange={(on) => setForm((f) => ({ ...f, displayAsCoverage: on }))}
-              testId="editor-coverage"
-            />
-          )}
-          <FormText
-            label={trOr('Uwagi', 'Notes')}
-            value={t.notes}
-            onChange={text('notes')}
-            lines={[3, 5]}
-            testId="editor-notes"
+          <TreatmentDataInputs
+            testIdPrefix="editor"
+            labels={{
+              description: trOr('Opis', 'Description'),
+              parcelDesignation: trOr('Oznaczenie działki', 'Parcel designation'),
+              parcelNumber: trOr('Numer działki', 'Parcel number'),
+              date: trOr('Data wykonania', 'Execution date'),
+              cropArea: trOr('Powierzchnia działki/uprawy (ha)', 'Parcel/crop area (ha)'),
+              actionType: trOr('Rodzaj wykonywanej czynności', 'Action type'),
+              productName: trOr('Nazwa środka ochrony roślin', 'Plant protection product'),
+              productAmount: trOr('Zastosowana ilość środka', 'Applied amount'),
+              packageCode: trOr('Pakiet/interwencja/praktyka', 'Package/intervention/practice'),
+              notes: trOr('Uwagi', 'Notes'),
+            }}
+            form={form}
+            inputs={inputs}
+            onChoices={(change) => setForm((f) => ({ ...f, ...change }))}
+            coverage={task.kind === 'manualTreatment'}
           />
         </SectionCard>
       </Box>

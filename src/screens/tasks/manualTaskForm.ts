@@ -1,31 +1,30 @@
 import type { FarmField } from '../../models/farmField';
 import { FieldTask } from '../../models/fieldTask';
 import type { GeoPoint } from '../../models/geoPoint';
-import { ManualTaskDetails } from '../../models/manualTaskDetails';
 import type { TaskGroup } from '../../models/taskGroup';
 import { parseDecimalText } from '../../utils/decimalText';
 import { formatDateShort } from '../../utils/formatters';
 import type { LocalDateTime } from '../../utils/localDateTime';
-import { defaultCropUsageType, formatDecimal, normalizedText, notFiniteInputs } from './treatmentForm';
+import {
+  defaultCropUsageType,
+  formatDecimal,
+  isBlank,
+  notFiniteInputs,
+  type TreatmentTexts,
+  treatmentDetails,
+  withFieldParcel,
+  withInputText,
+} from './treatmentForm';
 
 /**
  * The manual treatment form as data: what is chosen and typed, the steps that fill inputs from a chosen
  * field or a recent name, and the task it builds. The screen keeps one of these and redraws from it.
  */
 
-export interface ManualTaskTexts {
+export interface ManualTaskTexts extends TreatmentTexts {
   readonly name: string;
-  readonly description: string;
-  readonly parcelDesignation: string;
-  readonly parcelNumber: string;
   readonly areaHa: string;
-  readonly cropAreaHa: string;
-  readonly actionType: string;
-  readonly productName: string;
-  readonly productAmount: string;
-  readonly packageCode: string;
   readonly workingWidth: string;
-  readonly notes: string;
 }
 
 export type ManualTaskInput = keyof ManualTaskTexts;
@@ -79,10 +78,8 @@ export function initialManualTaskForm(openedAt: LocalDateTime): ManualTaskForm {
 }
 
 export function withText(form: ManualTaskForm, input: ManualTaskInput, text: string): ManualTaskForm {
-  return { ...form, texts: { ...form.texts, [input]: text } };
+  return withInputText(form, input, text);
 }
-
-const isBlank = (text: string) => text.trim() === '';
 
 /**
  * Inputs filled from a chosen field: both areas always; the name, parcel designation and parcel number
@@ -91,17 +88,17 @@ const isBlank = (text: string) => text.trim() === '';
 export function syncField(form: ManualTaskForm, field: FarmField, today: LocalDateTime): ManualTaskForm {
   const t = form.texts;
   const area = formatDecimal(field.areaHa);
-  const parcel = field.uniqueIdentifier?.trim() ?? '';
   return {
     ...form,
-    texts: {
-      ...t,
-      name: isBlank(t.name) ? `Zabieg ${formatDateShort(today)} - ${field.name}` : t.name,
-      areaHa: area,
-      cropAreaHa: area,
-      parcelDesignation: isBlank(t.parcelDesignation) ? field.name : t.parcelDesignation,
-      parcelNumber: isBlank(t.parcelNumber) && parcel !== '' ? parcel : t.parcelNumber,
-    },
+    texts: withFieldParcel(
+      {
+        ...t,
+        name: isBlank(t.name) ? `Zabieg ${formatDateShort(today)} - ${field.name}` : t.name,
+        areaHa: area,
+        cropAreaHa: area,
+      },
+      field,
+    ),
   };
 }
 
@@ -162,20 +159,7 @@ export function buildManualTask(
   if (form.displayAsCoverage) pathPoints = [...field.points];
   else if (track) pathPoints = [track.pointA, track.pointB];
 
-  const details = new ManualTaskDetails({
-    description: normalizedText(t.description),
-    parcelDesignation: normalizedText(t.parcelDesignation),
-    parcelNumber: normalizedText(t.parcelNumber),
-    performedAt: form.performedAt,
-    cropAreaHa: parseDecimalText(t.cropAreaHa),
-    cropUsageType: form.cropUsageType,
-    actionType: normalizedText(t.actionType),
-    productName: normalizedText(t.productName),
-    productAmount: normalizedText(t.productAmount),
-    packageCode: normalizedText(t.packageCode),
-    notes: normalizedText(t.notes),
-    displayAsCoverage: form.displayAsCoverage,
-  });
+  const details = treatmentDetails(t, form);
   const task = new FieldTask({
     id,
     name,

@@ -1,29 +1,28 @@
 import type { FarmField } from '../../models/farmField';
 import type { FieldTask } from '../../models/fieldTask';
-import { ManualTaskDetails } from '../../models/manualTaskDetails';
 import type { TaskGroup } from '../../models/taskGroup';
 import { parseDecimalText } from '../../utils/decimalText';
 import type { LocalDateTime } from '../../utils/localDateTime';
-import { defaultCropUsageType, formatDecimal, normalizedText, notFiniteInputs } from './treatmentForm';
+import {
+  defaultCropUsageType,
+  formatDecimal,
+  isBlank,
+  notFiniteInputs,
+  type TreatmentTexts,
+  treatmentDetails,
+  withFieldParcel,
+  withInputText,
+} from './treatmentForm';
 
 /**
  * The task editor as data: the form filled from a stored task (of either kind), the defaults taken from
  * the task's field, and the edited copy it builds.
  */
 
-export interface TaskEditorTexts {
+export interface TaskEditorTexts extends TreatmentTexts {
   readonly name: string;
   readonly areaHa: string;
   readonly workingWidth: string;
-  readonly description: string;
-  readonly parcelDesignation: string;
-  readonly parcelNumber: string;
-  readonly cropAreaHa: string;
-  readonly actionType: string;
-  readonly productName: string;
-  readonly productAmount: string;
-  readonly packageCode: string;
-  readonly notes: string;
 }
 
 export type TaskEditorInput = keyof TaskEditorTexts;
@@ -45,7 +44,7 @@ export interface TaskEditorForm {
 }
 
 export function withEditorText(form: TaskEditorForm, input: TaskEditorInput, text: string): TaskEditorForm {
-  return { ...form, texts: { ...form.texts, [input]: text } };
+  return withInputText(form, input, text);
 }
 
 /** The form as the task stands. */
@@ -73,8 +72,6 @@ export function initialTaskEditorForm(task: FieldTask): TaskEditorForm {
   };
 }
 
-const isBlank = (text: string) => text.trim() === '';
-
 /**
  * The inputs that are empty take the defaults of the task's field: its name as the parcel designation,
  * its parcel number, and the task's own area as the crop area. Without the field, nothing changes.
@@ -86,13 +83,13 @@ export function applyFieldDefaults(
 ): TaskEditorForm {
   if (!field) return form;
   const t = form.texts;
-  const parcel = field.uniqueIdentifier?.trim() ?? '';
-  const next: TaskEditorTexts = {
-    ...t,
-    parcelDesignation: isBlank(t.parcelDesignation) ? field.name : t.parcelDesignation,
-    parcelNumber: isBlank(t.parcelNumber) && parcel !== '' ? parcel : t.parcelNumber,
-    cropAreaHa: isBlank(t.cropAreaHa) && task.areaHa > 0 ? formatDecimal(task.areaHa) : t.cropAreaHa,
-  };
+  const next: TaskEditorTexts = withFieldParcel(
+    {
+      ...t,
+      cropAreaHa: isBlank(t.cropAreaHa) && task.areaHa > 0 ? formatDecimal(task.areaHa) : t.cropAreaHa,
+    },
+    field,
+  );
   const same = (Object.keys(t) as TaskEditorInput[]).every((k) => t[k] === next[k]);
   return same ? form : { ...form, texts: next };
 }
@@ -126,20 +123,11 @@ export function buildEditedTask(
   const group = form.groupId === null ? undefined : listedGroups.find((g) => g.id === form.groupId);
   const fieldParcel = field?.uniqueIdentifier?.trim() || null;
   const manual = task.kind === 'manualTreatment';
-  const details = new ManualTaskDetails({
-    description: normalizedText(t.description),
-    parcelDesignation: normalizedText(t.parcelDesignation) ?? field?.name ?? null,
-    parcelNumber: normalizedText(t.parcelNumber) ?? fieldParcel,
-    performedAt: form.performedAt,
-    cropAreaHa: parseDecimalText(t.cropAreaHa),
-    cropUsageType: form.cropUsageType,
-    actionType: normalizedText(t.actionType),
-    productName: normalizedText(t.productName),
-    productAmount: normalizedText(t.productAmount),
-    packageCode: normalizedText(t.packageCode),
-    notes: normalizedText(t.notes),
-    displayAsCoverage: manual ? form.displayAsCoverage : false,
-  });
+  const details = treatmentDetails(
+    t,
+    { ...form, displayAsCoverage: manual ? form.displayAsCoverage : false },
+    { parcelDesignation: field?.name ?? null, parcelNumber: fieldParcel },
+  );
   const edited = task.copyWith({
     name,
     areaHa,

@@ -1,4 +1,6 @@
-import { readDecimalText } from '../../utils/decimalText';
+import type { FarmField } from '../../models/farmField';
+import { ManualTaskDetails } from '../../models/manualTaskDetails';
+import { parseDecimalText, readDecimalText } from '../../utils/decimalText';
 import { formatDecimalPl } from '../../utils/formatters';
 import { LocalDateTime } from '../../utils/localDateTime';
 
@@ -26,6 +28,83 @@ export function cropUsageChoices(current: string): readonly string[] {
 export function normalizedText(text: string): string | null {
   const t = text.trim();
   return t === '' ? null : t;
+}
+
+/** The register texts both forms type in; each form adds its own (name, areas, width) beside them. */
+export interface TreatmentTexts {
+  readonly description: string;
+  readonly parcelDesignation: string;
+  readonly parcelNumber: string;
+  readonly cropAreaHa: string;
+  readonly actionType: string;
+  readonly productName: string;
+  readonly productAmount: string;
+  readonly packageCode: string;
+  readonly notes: string;
+}
+
+export type TreatmentInput = keyof TreatmentTexts;
+
+/** What both forms hold beside the texts for the register data. */
+export interface TreatmentChoices {
+  readonly cropUsageType: string;
+  readonly displayAsCoverage: boolean;
+  readonly performedAt: LocalDateTime;
+}
+
+/** A form's texts with one of them replaced. */
+export function withInputText<F extends { readonly texts: object }>(
+  form: F,
+  input: keyof F['texts'],
+  text: string,
+): F {
+  return { ...form, texts: { ...form.texts, [input]: text } };
+}
+
+export const isBlank = (text: string): boolean => text.trim() === '';
+
+/**
+ * The parcel designation and number a field gives while they are empty: its name, and its own parcel
+ * number when it has one. What was typed stays.
+ */
+export function withFieldParcel<T extends Pick<TreatmentTexts, 'parcelDesignation' | 'parcelNumber'>>(
+  texts: T,
+  field: FarmField,
+): T {
+  const parcel = field.uniqueIdentifier?.trim() ?? '';
+  return {
+    ...texts,
+    parcelDesignation: isBlank(texts.parcelDesignation) ? field.name : texts.parcelDesignation,
+    parcelNumber: isBlank(texts.parcelNumber) && parcel !== '' ? parcel : texts.parcelNumber,
+  };
+}
+
+/**
+ * The register data the texts and choices describe. `fallback` stands in for a designation or number
+ * left empty (none by default).
+ */
+export function treatmentDetails(
+  texts: TreatmentTexts,
+  choices: TreatmentChoices,
+  fallback: { readonly parcelDesignation: string | null; readonly parcelNumber: string | null } = {
+    parcelDesignation: null,
+    parcelNumber: null,
+  },
+): ManualTaskDetails {
+  return new ManualTaskDetails({
+    description: normalizedText(texts.description),
+    parcelDesignation: normalizedText(texts.parcelDesignation) ?? fallback.parcelDesignation,
+    parcelNumber: normalizedText(texts.parcelNumber) ?? fallback.parcelNumber,
+    performedAt: choices.performedAt,
+    cropAreaHa: parseDecimalText(texts.cropAreaHa),
+    cropUsageType: choices.cropUsageType,
+    actionType: normalizedText(texts.actionType),
+    productName: normalizedText(texts.productName),
+    productAmount: normalizedText(texts.productAmount),
+    packageCode: normalizedText(texts.packageCode),
+    notes: normalizedText(texts.notes),
+    displayAsCoverage: choices.displayAsCoverage,
+  });
 }
 
 /** "3,50": two decimals and a decimal comma, as the inputs show numbers. */
