@@ -10,7 +10,9 @@ import {
   formatDecimal,
   isBlank,
   notFiniteInputs,
-  type TreatmentTexts,
+  type TaskFormInput,
+  type TaskFormOutcome,
+  type TaskFormTexts,
   treatmentDetails,
   withFieldParcel,
   withInputText,
@@ -21,13 +23,9 @@ import {
  * field or a recent name, and the task it builds. The screen keeps one of these and redraws from it.
  */
 
-export interface ManualTaskTexts extends TreatmentTexts {
-  readonly name: string;
-  readonly areaHa: string;
-  readonly workingWidth: string;
-}
+export type ManualTaskTexts = TaskFormTexts;
 
-export type ManualTaskInput = keyof ManualTaskTexts;
+export type ManualTaskInput = TaskFormInput;
 
 /** The inputs typed with a decimal keyboard. */
 export const manualDecimalInputs: readonly ManualTaskInput[] = Object.freeze([
@@ -126,12 +124,8 @@ export function setWholeArea(form: ManualTaskForm, on: boolean, field: FarmField
   return on && field ? withText(next, 'areaHa', formatDecimal(field.areaHa)) : next;
 }
 
-export type ManualTaskOutcome =
-  | { readonly kind: 'task'; readonly task: FieldTask }
-  /** Not saved, without a word: no field, no name, or no treated area above 0. */
-  | { readonly kind: 'incomplete' }
-  /** Not saved, and the form says so at these inputs: the task file could not hold what they read as. */
-  | { readonly kind: 'notFinite'; readonly inputs: readonly ManualTaskInput[] };
+/** Incomplete when there is no field, no name, or no treated area above 0. */
+export type ManualTaskOutcome = TaskFormOutcome;
 
 /**
  * "Zapisz": the task the form describes, with the fields and groups listed at the last redraw. `now` is

@@ -8,7 +8,9 @@ import {
   formatDecimal,
   isBlank,
   notFiniteInputs,
-  type TreatmentTexts,
+  type TaskFormInput,
+  type TaskFormOutcome,
+  type TaskFormTexts,
   treatmentDetails,
   withFieldParcel,
   withInputText,
@@ -19,13 +21,9 @@ import {
  * the task's field, and the edited copy it builds.
  */
 
-export interface TaskEditorTexts extends TreatmentTexts {
-  readonly name: string;
-  readonly areaHa: string;
-  readonly workingWidth: string;
-}
+export type TaskEditorTexts = TaskFormTexts;
 
-export type TaskEditorInput = keyof TaskEditorTexts;
+export type TaskEditorInput = TaskFormInput;
 
 export const editorDecimalInputs: readonly TaskEditorInput[] = Object.freeze([
   'areaHa',
@@ -94,12 +92,8 @@ export function applyFieldDefaults(
   return same ? form : { ...form, texts: next };
 }
 
-export type TaskEditorOutcome =
-  | { readonly kind: 'task'; readonly task: FieldTask }
-  /** Not saved, without a word: no name, no area above 0, or no readable working width. */
-  | { readonly kind: 'incomplete' }
-  /** Not saved, and the form says so at these inputs: the task file could not hold what they read as. */
-  | { readonly kind: 'notFinite'; readonly inputs: readonly TaskEditorInput[] };
+/** Incomplete when there is no name, no area above 0, or no readable working width. */
+export type TaskEditorOutcome = TaskFormOutcome;
 
 /**
  * "Zapisz": the edited copy of the task, with the field and groups found at the last redraw. The register

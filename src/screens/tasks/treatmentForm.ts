@@ -1,4 +1,5 @@
 import type { FarmField } from '../../models/farmField';
+import type { FieldTask } from '../../models/fieldTask';
 import { ManualTaskDetails } from '../../models/manualTaskDetails';
 import { parseDecimalText, readDecimalText } from '../../utils/decimalText';
 import { formatDecimalPl } from '../../utils/formatters';
@@ -44,6 +45,23 @@ export interface TreatmentTexts {
 }
 
 export type TreatmentInput = keyof TreatmentTexts;
+
+/** All that either form types: the register texts, the task's name, its area and its working width. */
+export interface TaskFormTexts extends TreatmentTexts {
+  readonly name: string;
+  readonly areaHa: string;
+  readonly workingWidth: string;
+}
+
+export type TaskFormInput = keyof TaskFormTexts;
+
+/** What "Zapisz" comes to in either form. */
+export type TaskFormOutcome =
+  | { readonly kind: 'task'; readonly task: FieldTask }
+  /** Not saved, without a word: the form lacks what a task needs. */
+  | { readonly kind: 'incomplete' }
+  /** Not saved, and the form says so at these inputs: the task file could not hold what they read as. */
+  | { readonly kind: 'notFinite'; readonly inputs: readonly TaskFormInput[] };
 
 /** What both forms hold beside the texts for the register data. */
 export interface TreatmentChoices {
