@@ -124,6 +124,12 @@ export async function offlineContext(browser, { options = phoneContextOptions, a
   return context;
 }
 
+/** The value at fraction `q` (0…1) of `sorted`, ascending; NaN when it is empty. */
+export function quantile(sorted, q) {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
+}
+
 /** The figures of repeated runs as "median … (min …, max …; n runs)". */
 export function spreadText(values, unit = 'ms') {
   const s = [...values].sort((a, b) => a - b);

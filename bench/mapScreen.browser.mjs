@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { buildApp, launchChromium, offlineContext, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, quantile, serve } from './browserBench.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const referenceSeconds = Number(process.env.BENCH_REFERENCE_SECONDS ?? 20);
@@ -274,12 +274,6 @@ function longTaskMakeUp(events) {
 }
 
 // ------------------------------------------------------------------ one drive
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return Number.NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))));
-  return sorted[i];
-}
 
 async function drive(baseUrl, { withPass, durationSeconds, throttle = 1 }) {
   const browser = await launchChromium();

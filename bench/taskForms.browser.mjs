@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, launchChromium, offlineContext, serve } from './browserBench.mjs';
+import { buildApp, launchChromium, offlineContext, quantile, serve } from './browserBench.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 10);
 const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
@@ -125,11 +125,6 @@ function storesText(fields, tasks) {
 }
 
 // ------------------------------------------------------------------ measuring
-
-function quantile(sorted, q) {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))];
-}
 
 const summary = (values) => {
   const s = [...values].sort((a, b) => a - b);
