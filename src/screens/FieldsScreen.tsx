@@ -15,8 +15,6 @@ import {
   IconButton,
   Menu,
   MenuItem,
-  Tab,
-  Tabs,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -32,8 +30,8 @@ import { FieldMiniMap } from '../widgets/FieldMiniMap';
 import { FieldsReportView } from '../widgets/FieldsReportView';
 import { LazyRows } from '../widgets/LazyRows';
 import { useBackDismiss, useNavigator, useScreen } from '../widgets/navigator';
-import { pagerRestingPage, scrollPagerTo } from '../widgets/pagerScroll';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { SwipeTabs } from '../widgets/SwipeTabs';
 import { useObservable } from '../widgets/useService';
 import { openStoredFieldDetails } from './fieldDetails/openStoredFieldDetails';
 import { storeEditedField } from './fieldDetails/storeEditedField';
@@ -51,77 +49,13 @@ const tabLabels = ['Pola', 'Grupy', 'Raport'] as const;
 
 /** The register of fields with its groups and report; opened from the drawer. */
 export function FieldsScreen() {
-  const [tab, setTab] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-
-  const showTab = (index: number) => {
-    setTab(index);
-    const el = pager.current;
-    if (el) scrollPagerTo(el, index);
-  };
-  // A swipe settles on a page; the tab bar follows it.
-  const onPagerScroll = () => {
-    const el = pager.current;
-    const index = el ? pagerRestingPage(el) : null;
-    if (index !== null && index !== tab) setTab(index);
-  };
-
   return (
     <ScreenScaffold title={tr('Pola')} testId="fields-screen">
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Tabs
-          value={tab}
-          onChange={(_e, value: number) => showTab(value)}
-          variant="fullWidth"
-          sx={{ bgcolor: '#111827', flexShrink: 0, '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' } }}
-        >
-          {tabLabels.map((label) => (
-            <Tab key={label} label={tr(label)} />
-          ))}
-        </Tabs>
-        <Box
-          ref={pager}
-          onScroll={onPagerScroll}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          }}
-        >
-          <TabPage>
-            <FieldsTab />
-          </TabPage>
-          <TabPage>
-            <GroupsTab />
-          </TabPage>
-          <TabPage>
-            <FieldsReportView />
-          </TabPage>
-        </Box>
-      </Box>
+      <SwipeTabs
+        labels={tabLabels}
+        pages={[<FieldsTab key="fields" />, <GroupsTab key="groups" />, <FieldsReportView key="report" />]}
+      />
     </ScreenScaffold>
-  );
-}
-
-function TabPage({ children }: { children?: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '0 0 100%',
-        minWidth: 0,
-        height: '100%',
-        overflowY: 'auto',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

@@ -1,12 +1,11 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { Box, ButtonBase, Divider, FormControlLabel, Switch, Tab, Tabs, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { Box, ButtonBase, Divider, FormControlLabel, Switch, Typography } from '@mui/material';
 import { AppLocaleConfig } from '../l10n/appLocaleConfig';
 import { tr, trOr } from '../l10n/appText';
 import { useAppServices } from '../widgets/appScope';
 import { useNavigator } from '../widgets/navigator';
-import { pagerRestingPage, scrollPagerTo } from '../widgets/pagerScroll';
 import { ScreenScaffold } from '../widgets/ScreenScaffold';
+import { SwipeTabs } from '../widgets/SwipeTabs';
 import { useObservable } from '../widgets/useService';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { DataSettingsTab } from './settings/DataSettingsTab';
@@ -36,80 +35,23 @@ const unitFields = [
 
 /** Every stored setting, the backup and its restore; opened from the drawer. */
 export function SettingsScreen() {
-  const [tab, setTab] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
   const [snack, showSnack] = useSnackMessage();
   // The screen follows the settings itself, so a new language shows at once on every tab.
   useObservable(useAppServices().settings);
 
-  const showTab = (index: number) => {
-    setTab(index);
-    const el = pager.current;
-    if (el) scrollPagerTo(el, index);
-  };
-  const onPagerScroll = () => {
-    const el = pager.current;
-    const index = el ? pagerRestingPage(el) : null;
-    if (index !== null && index !== tab) setTab(index);
-  };
-
   return (
     <ScreenScaffold title={tr('Ustawienia')} testId="settings-screen">
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Tabs
-          value={tab}
-          onChange={(_e, value: number) => showTab(value)}
-          variant="fullWidth"
-          sx={{ bgcolor: '#111827', flexShrink: 0, '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)' } }}
-        >
-          {tabLabels.map((label) => (
-            <Tab key={label} label={tr(label)} data-testid={`settings-tab-${label}`} />
-          ))}
-        </Tabs>
-        <Box
-          ref={pager}
-          onScroll={onPagerScroll}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          }}
-        >
-          <TabPage>
-            <GeneralSettingsTab />
-          </TabPage>
-          <TabPage>
-            <GpsSettingsTab onMessage={showSnack} />
-          </TabPage>
-          <TabPage>
-            <DataSettingsTab onMessage={showSnack} />
-          </TabPage>
-        </Box>
-      </Box>
+      <SwipeTabs
+        labels={tabLabels}
+        tabTestId={(label) => `settings-tab-${label}`}
+        pages={[
+          <GeneralSettingsTab key="general" />,
+          <GpsSettingsTab key="gps" onMessage={showSnack} />,
+          <DataSettingsTab key="data" onMessage={showSnack} />,
+        ]}
+      />
       {snack}
     </ScreenScaffold>
-  );
-}
-
-function TabPage({ children }: { children?: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: '0 0 100%',
-        minWidth: 0,
-        height: '100%',
-        overflowY: 'auto',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
